@@ -1,0 +1,22 @@
+import type { Chrono } from './chrono.ts';
+import type { Buzzer } from './elements.ts';
+
+/** Called by the clock edit dialog after it has set the clock's remaining time to `duration`. */
+export type ChronoEditCallback = (chrono: Chrono, duration: number) => void;
+
+/**
+ * What the board reaches of the screen: localised texts, dialogs, sound and vibration.
+ * A board without a context runs headless: fallback texts, no dialogs, silence.
+ */
+export interface BoardContext {
+  /** The localised text of a key, or null when the key has no text here. */
+  text(key: string): string | null;
+  /** Text dialog prefilled with `initial`; `onConfirm` runs only when the user confirms. */
+  editText(initial: string, onConfirm: (text: string) => void): void;
+  /** Number picker from `min` to `max` starting at `current`; `onPick` runs with the chosen number. */
+  pickNumber(current: number, min: number, max: number, onPick: (n: number) => void): void;
+  /** Clock edit dialog. */
+  editChrono(chrono: Chrono, callback: ChronoEditCallback | null): void;
+  playBuzzer(buzzer: Buzzer): void;
+  vibrate(pattern: readonly number[]): void;
+}

@@ -1,0 +1,186 @@
+import { debugLog } from '../services/log.ts';
+import { nowMicros } from '../platform/time.ts';
+import type { BoardElement } from './elements.ts';
+import { ChronoType, Direction } from './enums.ts';
+import { setGameInProgress } from './game-state.ts';
+import { optionalText, requiredInteger, type JsonMap, type Value } from './value.ts';
+import { SmartStopwatch } from './stopwatch.ts';
+
+export const MICROS_PER_MS = 1000;
+export const MICROS_PER_SECOND = 1_000_000;
+export const MICROS_PER_MINUTE = 60 * MICROS_PER_SECOND;
+const JUST_STARTED_LIMIT = 300_000;
+// The largest instant a Date can hold, in milliseconds.
+const MAX_TIMESTAMP_MS = 8.64e15;
+
+/** The state of one clock. */
+export class ChronoElement {
+  _id: string | null = null;
+  duration: number;
+  direction: Direction = Direction.BACKWARD;
+  lastDuration: number | null = null;
+  lastShowed: string | null = null;
+  stopwatch = new SmartStopwatch();
+  needsRefresh = true;
+  visible = true;
+  valueString = '';
+
+  constructor(duration: number) {
+    this.duration = duration;
+  }
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+const toMillis = (micros: number): number => Math.floor(micros / MICROS_PER_MS);
+
+function timestampMicros(map: JsonMap, key: string): number {
+  const ms = requiredInteger(map, key);
+  if (Math.abs(ms) > MAX_TIMESTAMP_MS) throw new RangeError(`"${key}" is not a representable instant: ${ms}`);
+  return ms * MICROS_PER_MS;
+}
+
+/** A count-down clock. It has no timer: time passes by comparing timestamps with now. */
+export class Chrono implements BoardElement {
+  readonly kindName = 'Chrono' as const;
+  readonly element: ChronoElement;
+  readonly chronoType: ChronoType;
+  onEnd: (() => void) | null = null;
+  /** The element-family value slot: independent of the clock state, never stored. */
+  value: Value = null;
+
+  constructor(chronoType: ChronoType, duration: number, onEnd: (() => void) | null = null) {
+    this.chronoType = chronoType;
+    this.element = new ChronoElement(duration);
+    this.onEnd = onEnd;
+  }
+
+  private get elapsed(): number {
+    return this.element.stopwatch.elapsed;
+  }
+
+  get isRunning(): boolean {
+    return this.element.stopwatch.isRunning;
+  }
+
+  get remaining(): number {
+    return this.element.duration - this.elapsed;
+  }
+
+  get isNotYetStarted(): boolean {
+    return this.elapsed <= 0;
+  }
+
+  get isJustStarted(): boolean {
+    return this.isRunning && this.elapsed <= JUST_STARTED_LIMIT;
+  }
+
+  get isEnded(): boolean {
+    return this.elapsed >= this.element.duration;
+  }
+
+  get isLastMinute(): boolean {
+    return Math.trunc(this.remaining / MICROS_PER_SECOND) < 60;
+  }
+
+  start(): void {
+    if (this.isEnded) return;
+    this.element.stopwatch.start();
+    this.element.needsRefresh = true;
+    setGameInProgress(true);
+    debugLog('[CHRONO] start() — isGameInProgress=true');
+  }
+
+  stop(): void {
+    this.element.stopwatch.stop();
+    this.element.needsRefresh = true;
+    setGameInProgress(false);
+  }
+
+  reset(): void {
+    this.element.lastShowed = this.element.valueString;
+    this.element.stopwatch.reset();
+    this.element.needsRefresh = true;
+    setGameInProgress(false);
+  }
+
+  setFinished(): void {
+    this.element.lastShowed = this.element.valueString;
+    this.element.stopwatch.elapsed = this.element.duration;
+    this.element.needsRefresh = true;
+  }
+
+  toggle(): void {
+    if (this.isRunning) this.stop();
+    else this.start();
+  }
+
+  changeDuration(d: number): void {
+    this.element.lastDuration = this.element.duration;
+    this.element.duration = d;
+  }
+
+  /** Sets the remaining time to `d`; the clock is stopped afterwards. */
+  changeElapsed(d: number): void {
+    this.element.stopwatch.elapsed = this.element.duration - d;
+  }
+
+  hide(): void {
+    this.element.visible = false;
+  }
+
+  unHide(): void {
+    this.element.visible = true;
+  }
+
+  processValueString(): void {
+    this.element.valueString = this.displayText();
+  }
+
+  private displayText(): string {
+    const r = Math.max(0, this.remaining);
+    const ms = Math.floor(r / MICROS_PER_MS);
+    if (this.chronoType === ChronoType.dotSS) return ':' + pad2(Math.trunc((ms + 999) / 1000));
+    const seconds = Math.trunc(r / MICROS_PER_SECOND);
+    if (this.isLastMinute) return pad2(seconds) + ':' + pad2(Math.trunc((ms % 1000) / 10));
+    return pad2(Math.trunc(seconds / 60)) + ':' + pad2(seconds % 60);
+  }
+
+  /** Written as if stopped now when running: the stored form is always a stopped clock. */
+  toJson(): JsonMap {
+    const { stopwatch } = this.element;
+    const now = nowMicros();
+    const start = stopwatch.startTime ?? now;
+    const stop = stopwatch.stopTime === null ? now : Math.max(stopwatch.stopTime, start);
+    return {
+      _id: this.element._id,
+      duration: toMillis(this.element.duration),
+      lastDuration: this.element.lastDuration === null ? null : toMillis(this.element.lastDuration),
+      lastShowed: this.element.lastShowed,
+      xstart: toMillis(start),
+      xstop: toMillis(stop),
+    };
+  }
+
+  fromJson(map: JsonMap): void {
+    const el = this.element;
+    if ('_id' in map) el._id = optionalText(map, '_id');
+    if ('duration' in map) el.duration = requiredInteger(map, 'duration') * MICROS_PER_MS;
+    if (map['lastDuration'] !== undefined && map['lastDuration'] !== null)
+      el.lastDuration = requiredInteger(map, 'lastDuration') * MICROS_PER_MS;
+    if (map['lastShowed'] !== undefined && map['lastShowed'] !== null)
+      el.lastShowed = optionalText(map, 'lastShowed');
+    const start = 'xstart' in map ? timestampMicros(map, 'xstart') : nowMicros();
+    let stop = 'xstop' in map ? timestampMicros(map, 'xstop') : start;
+    if (stop < start) stop = start;
+    el.stopwatch.startTime = start;
+    el.stopwatch.stopTime = stop;
+  }
+
+  plus(): null {
+    return null;
+  }
+
+  toString(): string {
+    return `Chrono{${this.element.valueString}}`;
+  }
+}

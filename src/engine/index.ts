@@ -1,0 +1,35 @@
+export { Act, Condition, Rule, ruleKey, type ActContext, type ActInit, type ActOperand } from './rule.ts';
+export { ActResult } from './act-result.ts';
+export { ActStrategyRegistry, type ActStrategy } from './act-strategies.ts';
+export { ConditionStrategyRegistry, type ConditionStrategy } from './condition-strategies.ts';
+export type { BoardContext, ChronoEditCallback } from './board-context.ts';
+export { Chrono, ChronoElement, MICROS_PER_MINUTE, MICROS_PER_SECOND, MICROS_PER_MS } from './chrono.ts';
+export { Buzzer, PrimitiveWrapper, type BoardElement } from './elements.ts';
+export {
+  ActType,
+  BuzzerType,
+  ChronoType,
+  ConditionOperators,
+  Direction,
+  Event,
+  ScoreboardsType,
+  SettingsType,
+  enumShortName,
+  enumText,
+} from './enums.ts';
+export { isGameInProgress } from './game-state.ts';
+export { SaveQueue, type Scheduler } from './save-queue.ts';
+export {
+  HISTORY_LIMIT,
+  Scoreboard,
+  withoutStop,
+  type BoardLifecycle,
+  type BoardServices,
+  type BoardStore,
+  type BoardView,
+  type HistoryListView,
+  type UsageRecorder,
+} from './scoreboard.ts';
+export type { Settings } from './settings.ts';
+export { SmartStopwatch } from './stopwatch.ts';
+export type { JsonMap, Value } from './value.ts';

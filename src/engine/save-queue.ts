@@ -1,0 +1,45 @@
+/** Runs a task later on the same thread; the browser hands in a timer so a save never delays a redraw. */
+export type Scheduler = (fn: () => void) => void;
+
+export const microtaskScheduler: Scheduler = (fn) => {
+  void Promise.resolve().then(fn);
+};
+
+/**
+ * Serialises saves: one runs at a time, in order, and every request made while one runs is
+ * folded into a single follow-up that writes the latest state. An older state can therefore
+ * never land after a newer one.
+ */
+export class SaveQueue {
+  private running: Promise<void> | null = null;
+  private pending = false;
+
+  constructor(
+    private readonly task: () => Promise<void>,
+    private readonly onError: (error: unknown) => void,
+    private readonly schedule: Scheduler = microtaskScheduler,
+  ) {}
+
+  /** Resolves once a save that started after this call has finished. */
+  request(): Promise<void> {
+    this.pending = true;
+    this.running ??= this.drain();
+    return this.running;
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      await new Promise<void>((resolve) => this.schedule(resolve));
+      while (this.pending) {
+        this.pending = false;
+        try {
+          await this.task();
+        } catch (error) {
+          this.onError(error);
+        }
+      }
+    } finally {
+      this.running = null;
+    }
+  }
+}
