@@ -1,0 +1,89 @@
+import { createLocalStoragePrefs, type LegacyPrefs, type LegacyValue } from '../platform/legacy-prefs.ts';
+import { createIndexedDbSecureStore, type SecureStore } from '../platform/secure-store.ts';
+import { errorText, logger } from './log.ts';
+
+const log = logger('StorageService: ');
+
+export const MIGRATED_MARKER_KEY = '_migrated_from_prefs';
+
+/**
+ * Text form of a legacy value. JS numbers do not remember whether they were written as reals,
+ * so a safe integer counts as a whole number; every other finite number is a real.
+ */
+export function legacyText(value: LegacyValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (Array.isArray(value)) return `[${value.join(', ')}]`;
+  if (Number.isSafeInteger(value)) return String(value);
+  const text = String(value);
+  return Number.isFinite(value) && !/[.e]/.test(text) ? `${text}.0` : text;
+}
+
+/** Every persistent value of the app: text values under text keys, sealed at rest. */
+export class StorageService {
+  private ready = false;
+  private starting: Promise<void> | undefined;
+
+  constructor(
+    private readonly store: SecureStore,
+    private readonly legacy: LegacyPrefs,
+  ) {}
+
+  get initialized(): boolean {
+    return this.ready;
+  }
+
+  /** Prepares the store once per process; calls made while it runs wait for the same run. */
+  initialize(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    if (!this.starting) {
+      this.starting = this.prepare().finally(() => {
+        this.starting = undefined;
+      });
+    }
+    return this.starting;
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.store.read(key);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.store.write(key, value);
+  }
+
+  containsKey(key: string): Promise<boolean> {
+    return this.store.containsKey(key);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.store.delete(key);
+  }
+
+  private async prepare(): Promise<void> {
+    const marker = await this.store.read(MIGRATED_MARKER_KEY);
+    if (marker === null) {
+      await this.migrate();
+      await this.store.write(MIGRATED_MARKER_KEY, 'true');
+    }
+    this.ready = true;
+  }
+
+  // Copies the plain preferences across once; a failure stops it but keeps what was copied.
+  private async migrate(): Promise<void> {
+    try {
+      const keys = this.legacy.keys();
+      log(`Migrating ${keys.length} keys from SharedPreferences`);
+      for (const key of keys) {
+        const value = this.legacy.get(key);
+        if (value !== null) await this.store.write(key, legacyText(value));
+      }
+      log('Migration completed successfully');
+    } catch (error) {
+      log(`Migration error: ${errorText(error)}`);
+    }
+  }
+}
+
+/** The process-wide store. Its backends touch IndexedDB and localStorage only when first used. */
+export const storage = new StorageService(createIndexedDbSecureStore(), createLocalStoragePrefs());
