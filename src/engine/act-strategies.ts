@@ -16,15 +16,13 @@ function isElement(v: ActOperand): v is BoardElement {
 }
 
 /** Runs a clock operation on a clock target; reports a change only when it ran. */
-const onClock =
-  (op: (c: Chrono) => void, result: 'changed' | 'unchanged' = 'changed'): ActStrategy =>
-  ({
-    execute: ({ element }) => {
-      if (!(element instanceof Chrono)) return ActResult.unchanged;
-      op(element);
-      return result === 'changed' ? ActResult.changed : ActResult.unchanged;
-    },
-  });
+const onClock = (op: (c: Chrono) => void, result: 'changed' | 'unchanged' = 'changed'): ActStrategy => ({
+  execute: ({ element }) => {
+    if (!(element instanceof Chrono)) return ActResult.unchanged;
+    op(element);
+    return result === 'changed' ? ActResult.changed : ActResult.unchanged;
+  },
+});
 
 export const SetScoreStrategy: ActStrategy = {
   execute: ({ element, value }) => {
@@ -46,7 +44,9 @@ export const StartChronoStrategy = onClock((c) => c.start(), 'unchanged');
 export const StopChronoStrategy = onClock((c) => c.stop());
 export const ResetChronoStrategy = onClock((c) => c.reset());
 export const SetChronoFinishedStrategy = onClock((c) => c.setFinished());
-export const ToggleChronoBetweenZeroOrFinishedStrategy = onClock((c) => (c.isEnded ? c.reset() : c.setFinished()));
+export const ToggleChronoBetweenZeroOrFinishedStrategy = onClock((c) =>
+  c.isEnded ? c.reset() : c.setFinished(),
+);
 export const ToggleChronoStrategy = onClock((c) => c.toggle(), 'unchanged');
 export const HideStrategy = onClock((c) => c.hide(), 'unchanged');
 export const UnhideStrategy = onClock((c) => c.unHide(), 'unchanged');
@@ -55,8 +55,11 @@ export const ChangeDurationChronoStrategy: ActStrategy = {
   execute: ({ element, value }) => {
     if (!(element instanceof Chrono) || !isElement(value)) return ActResult.unchanged;
     const n = value.value;
-    if (typeof n !== 'number' || !Number.isInteger(n)) throw new TypeError(`Clock length must be an integer, got ${String(n)}`);
-    element.changeDuration(n * (element.chronoType === ChronoType.MMdotSS ? MICROS_PER_MINUTE : MICROS_PER_SECOND));
+    if (typeof n !== 'number' || !Number.isInteger(n))
+      throw new TypeError(`Clock length must be an integer, got ${String(n)}`);
+    element.changeDuration(
+      n * (element.chronoType === ChronoType.MMdotSS ? MICROS_PER_MINUTE : MICROS_PER_SECOND),
+    );
     return ActResult.changed;
   },
 };

@@ -7,16 +7,14 @@ export interface ConditionStrategy {
   evaluate(left: BoardElement, right: BoardElement | null): boolean;
 }
 
-const clockTest =
-  (test: (c: Chrono) => boolean): ConditionStrategy =>
+const clockTest = (test: (c: Chrono) => boolean): ConditionStrategy =>
   // The right operand is ignored; a left operand that is not a clock never holds.
   ({ evaluate: (left) => left instanceof Chrono && test(left) });
 
-const compare =
-  (test: (left: number, right: number) => boolean): ConditionStrategy =>
-  ({
-    evaluate: (left, right) => right !== null && isNumber(left.value) && isNumber(right.value) && test(left.value, right.value),
-  });
+const compare = (test: (left: number, right: number) => boolean): ConditionStrategy => ({
+  evaluate: (left, right) =>
+    right !== null && isNumber(left.value) && isNumber(right.value) && test(left.value, right.value),
+});
 
 // A clock counts as its duration in whole seconds; anything else as its value.
 const equalityOperand = (e: BoardElement): Value =>
@@ -26,7 +24,9 @@ export const OkConditionStrategy: ConditionStrategy = { evaluate: (left) => left
 export const NotConditionStrategy: ConditionStrategy = { evaluate: (left) => left.value !== true };
 export const MaxValueConditionStrategy = compare((l, r) => r < l);
 export const MaxEqualValueConditionStrategy = compare((l, r) => r <= l);
-export const ChronoNotYetOrJustStartedConditionStrategy = clockTest((c) => c.isNotYetStarted || c.isJustStarted);
+export const ChronoNotYetOrJustStartedConditionStrategy = clockTest(
+  (c) => c.isNotYetStarted || c.isJustStarted,
+);
 export const ChronoJustEndedConditionStrategy = clockTest((c) => c.isEnded);
 export const ChronoNotJustEndedConditionStrategy = clockTest((c) => !c.isEnded);
 export const ChronoIsStoppedConditionStrategy = clockTest((c) => !c.isRunning);
@@ -39,7 +39,10 @@ export const LessOrEqualConditionStrategy = compare((l, r) => l <= r);
 export const MoreConditionStrategy = compare((l, r) => l > r);
 export const MoreOrEqualConditionStrategy = compare((l, r) => l >= r);
 
-const strategies: ReadonlyMap<ConditionOperators, ConditionStrategy> = new Map<ConditionOperators, ConditionStrategy>([
+const strategies: ReadonlyMap<ConditionOperators, ConditionStrategy> = new Map<
+  ConditionOperators,
+  ConditionStrategy
+>([
   [ConditionOperators.OK, OkConditionStrategy],
   [ConditionOperators.NOT, NotConditionStrategy],
   [ConditionOperators.MAX_VALUE, MaxValueConditionStrategy],
@@ -59,7 +62,10 @@ const strategies: ReadonlyMap<ConditionOperators, ConditionStrategy> = new Map<C
 export const ConditionStrategyRegistry = {
   getStrategy(operator: ConditionOperators): ConditionStrategy {
     const strategy = strategies.get(operator);
-    if (!strategy) throw new Error('No strategy registered for ConditionOperator: ' + enumText('ConditionOperators', operator));
+    if (!strategy)
+      throw new Error(
+        'No strategy registered for ConditionOperator: ' + enumText('ConditionOperators', operator),
+      );
     return strategy;
   },
 };

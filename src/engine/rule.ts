@@ -69,7 +69,9 @@ export class Rule {
 
   /** True when every condition holds, checked in order up to the first that does not. */
   static satisfyConditions(conditions: readonly Condition[]): boolean {
-    return conditions.every((c) => ConditionStrategyRegistry.getStrategy(c.operator).evaluate(c.element, c.value));
+    return conditions.every((c) =>
+      ConditionStrategyRegistry.getStrategy(c.operator).evaluate(c.element, c.value),
+    );
   }
 
   /** Runs the rule; its result is that of the last act that ran, not an accumulation. */

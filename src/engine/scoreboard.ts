@@ -130,13 +130,15 @@ export abstract class Scoreboard {
 
   chrono(id: string): Chrono {
     const e = this.values.get(id);
-    if (!(e instanceof Chrono)) throw new Error(`Value "${id}" is not a Chrono (got ${e?.kindName ?? 'Null'})`);
+    if (!(e instanceof Chrono))
+      throw new Error(`Value "${id}" is not a Chrono (got ${e?.kindName ?? 'Null'})`);
     return e;
   }
 
   buzzer(id: string): Buzzer {
     const e = this.values.get(id);
-    if (!(e instanceof Buzzer)) throw new Error(`Value "${id}" is not a Buzzer (got ${e?.kindName ?? 'Null'})`);
+    if (!(e instanceof Buzzer))
+      throw new Error(`Value "${id}" is not a Buzzer (got ${e?.kindName ?? 'Null'})`);
     return e;
   }
 
@@ -169,7 +171,9 @@ export abstract class Scoreboard {
     if (!list || list.length === 0) return;
 
     const pre = this.encode();
-    const name = `${enumShortName(this.scoreboardsType)}_${key}`.replaceAll('(Event.', '_').replaceAll(')', '');
+    const name = `${enumShortName(this.scoreboardsType)}_${key}`
+      .replaceAll('(Event.', '_')
+      .replaceAll(')', '');
     analytics
       .logEvent(name, {
         scoreboardsType: enumText('ScoreboardsType', this.scoreboardsType),

@@ -1,0 +1,376 @@
+import {
+  Act,
+  ActType,
+  Buzzer,
+  BuzzerType,
+  Chrono,
+  ChronoType,
+  Condition,
+  ConditionOperators,
+  Event,
+  MICROS_PER_MINUTE,
+  MICROS_PER_SECOND,
+  PrimitiveWrapper,
+  Scoreboard,
+  SettingsType,
+  type BoardElement,
+  type Value,
+} from '../engine/index.ts';
+import { Ids } from './ids.ts';
+import type { SportEvent } from './sport-event.ts';
+
+const {
+  OK,
+  LESS,
+  LESS_OR_EQUAL,
+  MORE,
+  EQUAL,
+  CHRONO_NOT_JUST_ENDED,
+  CHRONO_JUST_ENDED,
+  CHRONO_NOT_YET_OR_JUST_STARTED,
+} = ConditionOperators;
+
+/** A constant right operand, registered nowhere. */
+const constant = (n: number): PrimitiveWrapper => new PrimitiveWrapper(n);
+
+function integerValue(e: BoardElement, what: string): number {
+  const v = e.value;
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`${what} must be an integer, got ${String(v)}`);
+  return v;
+}
+
+/** The basketball board: 25 elements, 22 settings entries and 27 rules. */
+export class BasketScoreboard extends Scoreboard {
+  protected prepare(): void {
+    // Nothing to prepare for basketball.
+  }
+
+  // ---- values
+
+  initTeamValues(teamAName: string, teamBName: string): void {
+    this.register(Ids.scoreA, () => new PrimitiveWrapper(0));
+    this.register(Ids.scoreB, () => new PrimitiveWrapper(0));
+    this.register(Ids.teamA, () => new PrimitiveWrapper(teamAName));
+    this.register(Ids.teamB, () => new PrimitiveWrapper(teamBName));
+    this.register(Ids.period, () => new PrimitiveWrapper(1));
+  }
+
+  initTimeoutValues(): void {
+    this.register(Ids.timeoutA, () => new PrimitiveWrapper(0));
+    this.register(Ids.timeoutB, () => new PrimitiveWrapper(0));
+  }
+
+  protected defineValues(): void {
+    this.initTeamValues(this.text('nomeSquadraA', 'Team A'), this.text('nomeSquadraB', 'Team B'));
+    this.initTimeoutValues();
+    const values: [string, () => BoardElement][] = [
+      [Ids.foulsA, () => new PrimitiveWrapper(0)],
+      [Ids.foulsB, () => new PrimitiveWrapper(0)],
+      [Ids.buzzerChrono, () => new Buzzer(true, BuzzerType.BUZZER_LONG)],
+      [Ids.buzzerPossession, () => new Buzzer(true, BuzzerType.WHISTLE_LONG)],
+      [Ids.chrono, () => new Chrono(ChronoType.MMdotSS, 600 * MICROS_PER_SECOND, this.endOf(Ids.chrono))],
+      [
+        Ids.chronoPossession,
+        () => new Chrono(ChronoType.dotSS, 24 * MICROS_PER_SECOND, this.endOf(Ids.chronoPossession)),
+      ],
+      [Ids.regularTimeMinutes, () => new PrimitiveWrapper(10)],
+      [Ids.numberOfPeriods, () => new PrimitiveWrapper(4)],
+      [Ids.overTimeMinutes, () => new PrimitiveWrapper(5)],
+      [Ids.foulsSwitch, () => new PrimitiveWrapper(true)],
+      [Ids.foulsBonus, () => new PrimitiveWrapper(5)],
+      [Ids.timeoutSwitch, () => new PrimitiveWrapper(true)],
+      [Ids.possessionSwitch, () => new PrimitiveWrapper(true)],
+      [Ids.secondsPerPossession, () => new PrimitiveWrapper(24)],
+      [Ids.secondsPerPossessionSecondary, () => new PrimitiveWrapper(14)],
+      [Ids.secondsPerPossessionToReset, () => new PrimitiveWrapper(24)],
+      [Ids.endTimeSoundSwitch, () => new PrimitiveWrapper(true)],
+      [Ids.possessionSoundSwitch, () => new PrimitiveWrapper(true)],
+    ];
+    for (const [id, factory] of values) this.register(id, factory);
+  }
+
+  private endOf(id: string): () => void {
+    return () => this.performEvent(id, Event.END_CHRONO);
+  }
+
+  private el(id: string): BoardElement {
+    return this.values.get(id)!;
+  }
+
+  // ---- settings
+
+  defineSettings(): void {
+    const title = (key: string, fallback: string) => ({
+      type: SettingsType.TITLE,
+      title: this.text(key, fallback),
+    });
+    const divider = { type: SettingsType.DIVIDER };
+    const entry = (type: SettingsType, key: string, fallback: string, id: string) => ({
+      type,
+      title: this.text(key, fallback),
+      id,
+      element: this.el(id),
+      ...(type === SettingsType.NUM_SELECTOR ? { max: 99, min: 1 } : {}),
+    });
+    const { NUM_SELECTOR, SWITCH } = SettingsType;
+    this.settings.push(
+      title('settings_regularTime', 'Regular Time'),
+      {
+        ...entry(NUM_SELECTOR, 'settings_minutesPerPeriod', 'Minutes per period', Ids.regularTimeMinutes),
+        onChange: () => this.adaptRunningPeriod(false),
+      },
+      entry(NUM_SELECTOR, 'settings_numberOfPeriods', 'Number of periods', Ids.numberOfPeriods),
+      divider,
+      title('overTime', 'Over Time'),
+      {
+        ...entry(NUM_SELECTOR, 'settings_minutesPerOvertime', 'Minutes per overtime', Ids.overTimeMinutes),
+        onChange: () => this.adaptRunningPeriod(true),
+      },
+      divider,
+      title('fouls', 'Fouls'),
+      entry(SWITCH, 'fouls', 'Fouls', Ids.foulsSwitch),
+      entry(NUM_SELECTOR, 'settings_FutsalMaxFouls', 'Max fouls', Ids.foulsBonus),
+      divider,
+      title('timeout', 'Timeout'),
+      entry(SWITCH, 'timeout', 'Timeout', Ids.timeoutSwitch),
+      divider,
+      title('settings_possessionOptions', 'Possession Options'),
+      entry(SWITCH, 'settings_secondsPerPossessionSwitch', 'Shot clock', Ids.possessionSwitch),
+      entry(
+        NUM_SELECTOR,
+        'settings_secondsPerPossession',
+        'Seconds per possession',
+        Ids.secondsPerPossession,
+      ),
+      entry(
+        NUM_SELECTOR,
+        'settings_secondary_timer_duration',
+        'Secondary timer duration',
+        Ids.secondsPerPossessionSecondary,
+      ),
+      divider,
+      title('settings_sounds_effects', 'Sound Effects'),
+      entry(SWITCH, 'settings_end_time_sound', 'End time sound', Ids.endTimeSoundSwitch),
+      entry(SWITCH, 'settings_SoundEndPossession', 'Possession end sound', Ids.possessionSoundSwitch),
+    );
+  }
+
+  /** A changed period length applies at once to the period in play, regular or overtime. */
+  private adaptRunningPeriod(overtime: boolean): void {
+    const inOvertime =
+      integerValue(this.el(Ids.period), 'period') >
+      integerValue(this.el(Ids.numberOfPeriods), 'numberOfPeriods');
+    if (inOvertime !== overtime) return;
+    const minutes = integerValue(
+      this.el(overtime ? Ids.overTimeMinutes : Ids.regularTimeMinutes),
+      'period length',
+    );
+    this.chrono(Ids.chrono).element.duration = minutes * MICROS_PER_MINUTE;
+  }
+
+  // ---- rules
+
+  protected defineRules(): void {
+    this._addScoreRules();
+    this._addFoulsRules();
+    this._addTimeoutRulesBasket();
+    this.addPeriodRules();
+    this.addTeamEditRules();
+    this._addChronoRules();
+  }
+
+  private act(
+    type: ActType,
+    elementId: string | null,
+    value: Value | BoardElement = null,
+    conditions: Condition[] = [],
+  ): Act {
+    return new Act({ type, element: elementId === null ? null : this.el(elementId), value, conditions });
+  }
+
+  private cond(id: string, operator: ConditionOperators, right: BoardElement | null = null): Condition {
+    return new Condition(this.el(id), operator, right);
+  }
+
+  /** Points for a team, then a full, reset shot clock. */
+  private scoreActs(scoreId: string, points: number): Act[] {
+    return [
+      this.act(ActType.ADD_SCORE, scoreId, points, [this.cond(scoreId, LESS, constant(999))]),
+      this.act(ActType.CHANGE_DURATION_CHRONO, Ids.chronoPossession, this.el(Ids.secondsPerPossession)),
+      this.act(ActType.RESET_CHRONO, Ids.chronoPossession),
+    ];
+  }
+
+  private stopBothClocks(): Act[] {
+    return [this.act(ActType.STOP_CHRONO, Ids.chrono), this.act(ActType.STOP_CHRONO, Ids.chronoPossession)];
+  }
+
+  private _addScoreRules(): void {
+    for (const scoreId of [Ids.scoreA, Ids.scoreB]) {
+      this.addRules(scoreId, Event.CLICK, this.scoreActs(scoreId, 2));
+      this.addRules(scoreId, Event.LONG_CLICK, [
+        this.act(ActType.EDIT_NUMBER_999, scoreId, null, [this.cond(scoreId, LESS, constant(999))]),
+      ]);
+    }
+    this.addRules(Ids.add1A, Event.CLICK, this.scoreActs(Ids.scoreA, 1));
+    this.addRules(Ids.add1B, Event.CLICK, this.scoreActs(Ids.scoreB, 1));
+    this.addRules(Ids.add3A, Event.CLICK, this.scoreActs(Ids.scoreA, 3));
+    this.addRules(Ids.add3B, Event.CLICK, this.scoreActs(Ids.scoreB, 3));
+  }
+
+  private _addFoulsRules(): void {
+    for (const id of [Ids.foulsA, Ids.foulsB]) {
+      this.addRules(id, Event.CLICK, [
+        this.act(ActType.ADD_SCORE, id, 1, [this.cond(id, LESS, this.el(Ids.foulsBonus))]),
+        ...this.stopBothClocks(),
+      ]);
+      this.addRules(id, Event.LONG_CLICK, [this.act(ActType.SET_SCORE, id, 0)]);
+    }
+  }
+
+  private _addTimeoutRulesBasket(): void {
+    for (const id of [Ids.timeoutA, Ids.timeoutB]) {
+      this.addRules(id, Event.CLICK, [
+        this.act(ActType.ADD_SCORE, id, 1, [this.cond(id, LESS_OR_EQUAL, constant(4))]),
+        ...this.stopBothClocks(),
+      ]);
+      this.addRules(id, Event.LONG_CLICK, [this.act(ActType.SET_SCORE, id, 0)]);
+    }
+  }
+
+  addPeriodRules(): void {
+    this.addRules(Ids.period, Event.CLICK, [this.act(ActType.ADD_SCORE, Ids.period, 1)]);
+    this.addRules(Ids.period, Event.LONG_CLICK, [this.act(ActType.SET_SCORE, Ids.period, 1)]);
+    this.addRules(Ids.chrono, Event.END_CHRONO, [
+      this.act(ActType.SHOW_INTERSTITIAL, null, null, [
+        this.cond(Ids.period, EQUAL, this.el(Ids.numberOfPeriods)),
+      ]),
+    ]);
+  }
+
+  addTeamEditRules(): void {
+    for (const id of [Ids.teamA, Ids.teamB]) {
+      this.addRules(id, Event.LONG_CLICK, [this.act(ActType.EDIT, id, this.el(id))]);
+    }
+  }
+
+  private _addChronoRules(): void {
+    const possessionInUse = this.cond(Ids.possessionSwitch, OK);
+    this.addRules(Ids.chrono, Event.LONG_CLICK, [
+      ...this.stopBothClocks(),
+      new Act({
+        type: ActType.EDIT,
+        element: this.el(Ids.chrono),
+        callback: (c, d) => this.periodLengthCallback(c, d),
+      }),
+    ]);
+    this.addRules(
+      Ids.chrono,
+      Event.CLICK,
+      [
+        this.act(ActType.RESET_CHRONO, Ids.chronoPossession, null, [
+          this.cond(Ids.chronoPossession, CHRONO_JUST_ENDED),
+        ]),
+        this.act(ActType.TOGGLE_CHRONO, Ids.chrono),
+        this.act(ActType.TOGGLE_CHRONO, Ids.chronoPossession, null, [possessionInUse]),
+      ],
+      [this.cond(Ids.chrono, CHRONO_NOT_JUST_ENDED)],
+      // The game clock has ended: on to the next period.
+      [
+        this.act(ActType.RESET_CHRONO, Ids.chronoPossession),
+        this.act(ActType.SET_SCORE, Ids.timeoutA, 0),
+        this.act(ActType.SET_SCORE, Ids.timeoutB, 0),
+        this.act(ActType.ADD_SCORE, Ids.period, 1),
+        this.act(ActType.CHANGE_DURATION_CHRONO, Ids.chrono, this.el(Ids.regularTimeMinutes), [
+          this.cond(Ids.period, LESS_OR_EQUAL, this.el(Ids.numberOfPeriods)),
+        ]),
+        this.act(ActType.CHANGE_DURATION_CHRONO, Ids.chrono, this.el(Ids.overTimeMinutes), [
+          this.cond(Ids.period, MORE, this.el(Ids.numberOfPeriods)),
+        ]),
+        this.act(ActType.RESET_CHRONO, Ids.chrono),
+      ],
+    );
+    this.addRules(Ids.chronoPossession, Event.LONG_CLICK, [
+      this.act(ActType.STOP_CHRONO, Ids.chrono),
+      this.act(ActType.RESET_CHRONO, Ids.chronoPossession),
+      this.act(ActType.EDIT, Ids.chronoPossession),
+    ]);
+    this.addRules(Ids.chronoPossession, Event.CLICK, [
+      this.act(ActType.SET_SCORE, Ids.secondsPerPossessionToReset, this.el(Ids.secondsPerPossession)),
+      this.act(
+        ActType.SET_SCORE,
+        Ids.secondsPerPossessionToReset,
+        this.el(Ids.secondsPerPossessionSecondary),
+        [
+          this.cond(Ids.chronoPossession, CHRONO_NOT_YET_OR_JUST_STARTED),
+          this.cond(Ids.chronoPossession, EQUAL, this.el(Ids.secondsPerPossession)),
+        ],
+      ),
+      this.act(
+        ActType.CHANGE_DURATION_CHRONO,
+        Ids.chronoPossession,
+        this.el(Ids.secondsPerPossessionToReset),
+      ),
+      this.act(ActType.RESET_CHRONO, Ids.chronoPossession),
+    ]);
+    this.addRules(Ids.chrono, Event.END_CHRONO, [
+      this.act(ActType.BUZZER, Ids.buzzerChrono, BuzzerType.BUZZER_LONG, [
+        this.cond(Ids.endTimeSoundSwitch, OK),
+      ]),
+      this.act(ActType.STOP_CHRONO, Ids.chronoPossession, null, [possessionInUse]),
+    ]);
+    this.addRules(Ids.chronoPossession, Event.END_CHRONO, [
+      this.act(ActType.BUZZER, Ids.buzzerPossession, BuzzerType.BUZZER_SHORT, [
+        this.cond(Ids.possessionSoundSwitch, OK),
+      ]),
+      this.act(ActType.STOP_CHRONO, Ids.chrono, null, [possessionInUse]),
+    ]);
+  }
+
+  /**
+   * After the game clock is set by hand: before the first period or the first overtime has been
+   * played, a longer or equal time also becomes that period's length.
+   */
+  // A method, not a field: the rules are built inside the base constructor, before fields exist.
+  private periodLengthCallback(chrono: Chrono, duration: number): void {
+    if (!chrono.isNotYetStarted) return;
+    if (Math.trunc(chrono.element.duration / MICROS_PER_SECOND) % 60 !== 0) return;
+    if (this.getInfo(Ids.scoreA) !== 0 || this.getInfo(Ids.scoreB) !== 0) return;
+    const period = this.getInfo(Ids.period);
+    const minutes = Math.trunc(duration / MICROS_PER_MINUTE);
+    if (period === 1) this.primitive(Ids.regularTimeMinutes).value = minutes;
+    if (period === integerValue(this.el(Ids.numberOfPeriods), 'numberOfPeriods') + 1)
+      this.primitive(Ids.overTimeMinutes).value = minutes;
+  }
+
+  // ---- new game and match configuration
+
+  override onNewGame(): void {
+    this.countCompletedGame();
+    this.resetScoresAndPeriod();
+    this.resetTimeouts();
+    this.primitive(Ids.foulsA).value = 0;
+    this.primitive(Ids.foulsB).value = 0;
+    this.resetChronoWithDuration(
+      Ids.chrono,
+      integerValue(this.el(Ids.regularTimeMinutes), 'regularTimeMinutes') * MICROS_PER_MINUTE,
+    );
+    this.resetChronoWithDuration(
+      Ids.chronoPossession,
+      integerValue(this.el(Ids.secondsPerPossession), 'secondsPerPossession') * MICROS_PER_SECOND,
+    );
+    this.clearHistory();
+  }
+
+  applyEventConfig(event: SportEvent): void {
+    if (event.teamHome !== '') this.primitive(Ids.teamA).value = event.teamHome;
+    if (event.teamAway !== '') this.primitive(Ids.teamB).value = event.teamAway;
+    this.primitive(Ids.regularTimeMinutes).value = event.periodMinutes;
+    this.resetChronoWithDuration(Ids.chrono, event.periodMinutes * MICROS_PER_MINUTE);
+    if (event.shotClock !== null) {
+      this.primitive(Ids.secondsPerPossession).value = event.shotClock;
+      this.resetChronoWithDuration(Ids.chronoPossession, event.shotClock * MICROS_PER_SECOND);
+    }
+  }
+}

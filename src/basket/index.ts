@@ -1,0 +1,3 @@
+export { BasketScoreboard } from './basket-scoreboard.ts';
+export { Ids } from './ids.ts';
+export type { SportEvent } from './sport-event.ts';
