@@ -1,0 +1,10 @@
+import type { StorageService } from './services/storage.ts';
+
+/** Services the page exposes as `globalThis.__hoopvane`; browser tests reach them through it. */
+export interface Diagnostics {
+  storage: StorageService;
+}
+
+declare global {
+  var __hoopvane: Diagnostics | undefined;
+}

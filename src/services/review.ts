@@ -1,0 +1,110 @@
+import { browserInAppReview, type InAppReview } from '../platform/in-app-review.ts';
+import { analytics } from './analytics.ts';
+import { errorText, logger } from './log.ts';
+import { storage, type StorageService } from './storage.ts';
+
+const log = logger('ReviewService: ');
+
+const DAY_MS = 86_400_000;
+const MIN_DAYS_FROM_INSTALL = 3;
+const FIRST_ASK_AT = 7;
+const MAX_ASKS = 3;
+const GAMES_BETWEEN_ASKS = 15;
+
+// Extended ISO-8601: date, optional time with fraction, optional Z or offset (none means local).
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** Milliseconds since the epoch of an ISO-8601 date and time, or null when it does not parse. */
+export function parseIsoDateTime(text: string): number | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((part) => Number(part ?? 0));
+  const millis = Number(((m[7] ?? '') + '000').slice(0, 3));
+  const zone = m[8];
+  let time: number;
+  if (zone === undefined) {
+    time = new Date(year, month - 1, day, hour, minute, second, millis).getTime();
+  } else {
+    time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
+      time -= sign * offsetMinutes * 60_000;
+    }
+  }
+  return Number.isNaN(time) ? null : time;
+}
+
+export type StorageLike = Pick<StorageService, 'read' | 'write'>;
+
+/** Asks for a store review after enough real games, not in the first days, at most three times. */
+export class ReviewService {
+  constructor(
+    private readonly store: StorageLike,
+    private readonly review: InAppReview,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Counts one completed game and requests a review when the gates allow it. */
+  async recordUsage(): Promise<void> {
+    const count = (await this._readInt('games_completed')) + 1;
+    await this.store.write('games_completed', String(count));
+    log(`games completed = ${count}`);
+    if (!(await this._hasEnoughDaysFromInstall())) {
+      log('gated by install date (< 3 days)');
+      return;
+    }
+    const timesAsked = await this._readInt('review_times_asked');
+    const lastAskedAt = await this._readInt('review_last_asked_at');
+    if (this._shouldAskReview(count, timesAsked, lastAskedAt)) await this._requestReview(count, timesAsked);
+  }
+
+  private _shouldAskReview(count: number, timesAsked: number, lastAskedAt: number): boolean {
+    if (count < FIRST_ASK_AT) return false;
+    if (timesAsked >= MAX_ASKS) return false;
+    if (lastAskedAt > 0 && count - lastAskedAt < GAMES_BETWEEN_ASKS) return false;
+    return true;
+  }
+
+  // "install_date" is really the first counted game: that call records it.
+  private async _hasEnoughDaysFromInstall(): Promise<boolean> {
+    const text = await this.store.read('install_date');
+    const now = this.now();
+    if (text !== null) {
+      const installed = parseIsoDateTime(text);
+      if (installed !== null) return Math.trunc((now - installed) / DAY_MS) >= MIN_DAYS_FROM_INSTALL;
+      log(`corrupt install_date "${text}", resetting`);
+    }
+    await this.store.write('install_date', new Date(now).toISOString());
+    return false;
+  }
+
+  private async _readInt(key: string): Promise<number> {
+    const text = await this.store.read(key);
+    if (text === null) return 0;
+    const value = /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : NaN;
+    if (Number.isSafeInteger(value)) return value;
+    log(`corrupt value for ${key}: "${text}", resetting to 0`);
+    return 0;
+  }
+
+  // Every request uses up an attempt, even when the flow is unavailable or fails.
+  private async _requestReview(count: number, timesAsked: number): Promise<void> {
+    try {
+      await analytics.logEvent('review_prompt_shown', { usage_count: count, attempt: timesAsked + 1 });
+      if (await this.review.isAvailable()) {
+        await this.review.requestReview();
+        log('review prompt shown successfully');
+      }
+    } catch (error) {
+      log(`error requesting review: ${errorText(error)}`);
+    }
+    await this.store.write('review_last_asked_at', String(count));
+    await this.store.write('review_times_asked', String(timesAsked + 1));
+  }
+}
+
+/** The process-wide review service, over the shared store. */
+export const reviewService = new ReviewService(storage, browserInAppReview);
