@@ -1,0 +1,200 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
+import { Event, HISTORY_LIMIT, withoutStop, type HistoryListView } from '../../src/engine/index.ts';
+import { captureOutput } from '../support/capture.ts';
+import { useFakeTime } from '../support/fake-time.ts';
+import { MemoryStore } from '../support/memory-store.ts';
+
+const { CLICK, LONG_CLICK } = Event;
+const BOARD_KEY = 'ScoreboardsType.BASKET';
+const HISTORY_KEY = 'ScoreboardsType.BASKET_history';
+
+function listSpy(): HistoryListView & { calls: string[] } {
+  const calls: string[] = [];
+  return { calls, inserted: (i) => calls.push(`+${i}`), removed: (i) => calls.push(`-${i}`) };
+}
+
+describe('the undo history', () => {
+  const time = useFakeTime();
+
+  it('records the prior state once, ignoring clock instants, even when nothing changed', () => {
+    const b = new BasketScoreboard();
+    const list = listSpy();
+    b.historyListKey.current = list;
+    b.performEvent(Ids.foulsA, LONG_CLICK); // fouls already 0: nothing changes
+    expect(b.history).toHaveLength(1);
+    time.advance(5000);
+    b.performEvent(Ids.foulsA, LONG_CLICK);
+    b.performEvent('no-such-button', CLICK);
+    expect(b.history).toHaveLength(1);
+    expect(list.calls).toEqual(['+0']);
+  });
+
+  it('keeps at most 500 entries, dropping the oldest', () => {
+    const b = new BasketScoreboard();
+    for (let i = 0; i < HISTORY_LIMIT + 3; i++) b.performEvent(Ids.period, CLICK);
+    expect(b.history).toHaveLength(HISTORY_LIMIT);
+    expect(JSON.parse(JSON.parse(b.history[0]!).period).value).toBe(HISTORY_LIMIT + 3);
+    expect(JSON.parse(JSON.parse(b.history.at(-1)!).period).value).toBe(4);
+  });
+
+  it('compares states without the clock instants but with their durations and texts', () => {
+    const b = new BasketScoreboard();
+    const first = b.encode();
+    b.chrono(Ids.chrono).start();
+    time.advance(65_000);
+    const later = b.encode();
+    expect(later).not.toBe(first);
+    expect(withoutStop(later)).toBe(withoutStop(first));
+    b.chrono(Ids.chrono).changeDuration(1000);
+    expect(withoutStop(b.encode())).not.toBe(withoutStop(first));
+    b.chrono(Ids.chrono).changeDuration(600 * 1_000_000);
+    b.chrono(Ids.chrono).reset();
+    expect(withoutStop(b.encode())).not.toBe(withoutStop(first)); // lastShowed now counts
+  });
+
+  function playedBoard(): BasketScoreboard {
+    const b = new BasketScoreboard();
+    for (let i = 0; i < 5; i++) b.performEvent(Ids.scoreA, CLICK); // history: scores 8, 6, 4, 2, 0
+    return b;
+  }
+  const score = (entry: string) => JSON.parse(JSON.parse(entry).scoreA).value;
+
+  it('undo of the newest entry restores it and removes it', () => {
+    const b = playedBoard();
+    const list = listSpy();
+    b.historyListKey.current = list;
+    b.undo(0);
+    expect([b.getInfo(Ids.scoreA), b.history.map(score)]).toEqual([8, [6, 4, 2, 0]]);
+    expect(list.calls).toEqual(['-0']);
+  });
+
+  it('undo of an older entry restores it and puts a copy at the head', () => {
+    const b = playedBoard();
+    b.undo(3);
+    expect([b.getInfo(Ids.scoreA), b.history.map(score)]).toEqual([2, [2, 8, 6, 4, 2, 0]]);
+  });
+
+  it('undo leaves both clocks stopped and marked for redraw, and redraws once', () => {
+    const b = new BasketScoreboard();
+    b.performEvent(Ids.chrono, CLICK);
+    time.advance(3000);
+    b.performEvent(Ids.scoreA, CLICK);
+    time.advance(1000);
+    b.performEvent(Ids.scoreB, CLICK); // records scoreA 2 with both clocks running
+    const redraw = vi.fn();
+    b.uiState = { mounted: true, redraw };
+    b.chrono(Ids.chrono).element.needsRefresh = false;
+    b.undo(0);
+    expect([b.chrono(Ids.chrono).isRunning, b.chrono(Ids.chronoPossession).isRunning]).toEqual([
+      false,
+      false,
+    ]);
+    expect(Math.round(b.chrono(Ids.chrono).element.stopwatch.elapsed / 1000)).toBe(4000);
+    expect(b.getInfo(Ids.scoreA)).toBe(2);
+    expect([b.chrono(Ids.chrono).element.needsRefresh, redraw.mock.calls.length]).toEqual([true, 1]);
+  });
+
+  it('undo keeps elements that the entry lacks', () => {
+    const b = new BasketScoreboard();
+    b.history.unshift(JSON.stringify({ scoreA: '{"_id":null,"value":40}', teamA: null }));
+    b.primitive(Ids.teamA).value = 'Eagles';
+    b.undo(0);
+    expect([b.getInfo(Ids.scoreA), b.getInfo(Ids.teamA)]).toEqual([40, 'Eagles']);
+  });
+});
+
+describe('the saved game', () => {
+  useFakeTime();
+  const out = captureOutput();
+
+  it('saves after a changing gesture and comes back in a new board with its history', async () => {
+    const store = new MemoryStore();
+    const b = new BasketScoreboard(null, { store });
+    b.performEvent(Ids.scoreA, CLICK);
+    b.performEvent(Ids.add3B, CLICK);
+    b.primitive(Ids.teamA).value = 'Eagles';
+    await b.savePrefs();
+    expect(store.writes.map(([k]) => k)).toEqual([BOARD_KEY, HISTORY_KEY]);
+
+    const again = new BasketScoreboard(null, { store });
+    await again.mapPrefs();
+    expect([again.getInfo(Ids.scoreA), again.getInfo(Ids.scoreB), again.getInfo(Ids.teamA)]).toEqual([
+      2,
+      3,
+      'Eagles',
+    ]);
+    expect(again.history).toEqual(b.history);
+  });
+
+  it('neither saves nor loads before the store is ready', async () => {
+    const store = new MemoryStore();
+    store.initialized = false;
+    store.data.set(BOARD_KEY, '{"scoreA":"{\\"_id\\":null,\\"value\\":9}"}');
+    const b = new BasketScoreboard(null, { store });
+    await b.mapPrefs();
+    b.performEvent(Ids.scoreA, CLICK);
+    await b.savePrefs();
+    expect([b.getInfo(Ids.scoreA), store.writes]).toEqual([2, []]);
+  });
+
+  it('loads the newest 500 of a longer stored history, and defaults when nothing is stored', async () => {
+    const store = new MemoryStore();
+    const empty = new BasketScoreboard(null, { store });
+    await empty.mapPrefs();
+    expect([empty.getInfo(Ids.scoreA), empty.history]).toEqual([0, []]);
+
+    store.data.set(HISTORY_KEY, JSON.stringify(Array.from({ length: 600 }, (_, i) => `entry ${i}`)));
+    const b = new BasketScoreboard(null, { store });
+    await b.mapPrefs();
+    expect([b.history.length, b.history[0], b.history.at(-1)]).toEqual([500, 'entry 0', 'entry 499']);
+  });
+
+  it('a damaged stored board fails the load without touching the history', async () => {
+    const store = new MemoryStore();
+    store.data.set(
+      BOARD_KEY,
+      '{"scoreA":"{\\"_id\\":null,\\"value\\":9}","chrono":"{\\"duration\\":\\"x\\"}"}',
+    );
+    store.data.set(HISTORY_KEY, '["a"]');
+    const b = new BasketScoreboard(null, { store });
+    await expect(b.mapPrefs()).rejects.toThrow(TypeError);
+    expect([b.getInfo(Ids.scoreA), b.history]).toEqual([9, []]);
+  });
+
+  it('logs a failed history write and keeps the board already written', async () => {
+    const store = new MemoryStore();
+    store.failKey = HISTORY_KEY;
+    const b = new BasketScoreboard(null, { store });
+    b.performEvent(Ids.scoreA, CLICK);
+    await b.savePrefs();
+    expect(store.data.has(BOARD_KEY)).toBe(true);
+    expect(out.lines).toContain('Scoreboard: errore salvataggio history: Error: disk full');
+  });
+
+  it('never lets an older save land after a newer one, and folds a burst into one save', async () => {
+    const store = new MemoryStore();
+    store.delays = [30, 30]; // the first save is slow
+    const b = new BasketScoreboard(null, { store });
+    b.performEvent(Ids.scoreA, CLICK);
+    await new Promise((r) => setTimeout(r, 5)); // the first save is under way
+    for (let i = 0; i < 10; i++) b.performEvent(Ids.scoreB, CLICK);
+    await b.savePrefs();
+    const boards = store.writes
+      .filter(([k]) => k === BOARD_KEY)
+      .map(([, v]) => JSON.parse(JSON.parse(v).scoreB).value);
+    expect(boards).toEqual([0, 20]);
+    expect(JSON.parse(JSON.parse(store.data.get(BOARD_KEY)!).scoreB).value).toBe(20);
+    expect(JSON.parse(store.data.get(HISTORY_KEY)!)).toHaveLength(11);
+  });
+
+  it('saves when the application is paused', async () => {
+    let pause: () => void = () => {};
+    const store = new MemoryStore();
+    const b = new BasketScoreboard(null, { store, lifecycle: { onPause: (h) => (pause = h) } });
+    b.primitive(Ids.scoreA).value = 17;
+    pause();
+    await b.savePrefs();
+    expect(store.data.get(BOARD_KEY)).toContain('\\"value\\":17');
+  });
+});
