@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { en } from '../../src/l10n/en.ts';
+import {
+  controlLabels,
+  lookupAppLocalizations,
+  supportedLanguages,
+  type Messages,
+} from '../../src/l10n/index.ts';
+
+const englishKeys = Object.keys(en).sort();
+const tables = supportedLanguages.map((language) => [language, lookupAppLocalizations(language)] as const);
+
+describe('language tables', () => {
+  it('cover the fifteen languages in their declared order', () => {
+    expect(supportedLanguages).toEqual([
+      'ar',
+      'ca',
+      'cs',
+      'de',
+      'en',
+      'es',
+      'fr',
+      'hu',
+      'it',
+      'nl',
+      'pl',
+      'pt',
+      'ro',
+      'ru',
+      'zh',
+    ]);
+  });
+
+  it('the English table has 89 keys', () => {
+    expect(englishKeys).toHaveLength(89);
+  });
+
+  it.each(tables)('%s has exactly the keys of English', (_language, table) => {
+    expect(Object.keys(table).sort()).toEqual(englishKeys);
+  });
+
+  it.each(tables)('%s has no empty text', (_language, table) => {
+    const empty = Object.entries(table).filter(([, text]) => text.trim() === '');
+    expect(empty).toEqual([]);
+  });
+
+  it.each(tables)('%s shows "OK" on the plain dialog button', (_language, table) => {
+    expect(table.dialog_ok).toBe('OK');
+  });
+
+  it.each(tables)('%s words the notification cancel button as the platform does', (language, table) => {
+    expect(table.notification_btn_cancel).toBe(controlLabels[language].cancel);
+  });
+
+  it.each(tables)('%s words re-enable the same in both notification places', (_language, table) => {
+    expect(table.notification_btn_reenable).toBe(table.notification_sync_os_granted_action);
+  });
+
+  it.each(tables)('%s keeps the maker and the delivery service untranslated', (_language, table) => {
+    expect(table.about_an_app_by).toContain('Vantorel');
+    expect(table.about_other_apps).toContain('Vantorel');
+    expect(table.notification_dialog_body).toContain('Vantorel');
+    expect(table.notification_dialog_body).toContain('Firebase (Google)');
+  });
+
+  it('other languages translate the court words rather than repeat the English', () => {
+    const courtWords = ['nomeSquadraA', 'nomeSquadraB', 'timeout', 'period', 'possession'] as const;
+    for (const [language, table] of tables) {
+      if (language === 'en') continue;
+      for (const key of courtWords) expect(table[key], `${language} ${key}`).not.toBe(en[key]);
+    }
+  });
+
+  it.each(supportedLanguages)('%s has a cancel, an OK and a continue label', (language) => {
+    const labels = controlLabels[language];
+    expect(Object.keys(labels).sort()).toEqual(['cancel', 'continue', 'ok']);
+    for (const text of Object.values(labels)) expect(text.trim()).not.toBe('');
+  });
+
+  it('a table without every key does not pass the type check', () => {
+    // @ts-expect-error: a table that lacks keys is not a Messages
+    const incomplete: Messages = { dialog_ok: 'OK' };
+    expect(Object.keys(incomplete)).toHaveLength(1);
+  });
+});
