@@ -12,6 +12,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // The board is a mutable model that lives outside React: views read it on every redraw and
+      // hand gestures to it. The compiler-oriented rules below assume immutable props and state.
+      'react-hooks/immutability': 'off',
+      'react-hooks/refs': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

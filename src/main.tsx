@@ -1,21 +1,50 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { debugLog, errorText } from './services/log.ts';
-import { storage } from './services/storage.ts';
+import { AppConfig } from './app-config.ts';
+import { BasketPage } from './basket/BasketPage.tsx';
+import { BasketScoreboard } from './basket/index.ts';
+import { config } from './config.ts';
 import type { Diagnostics } from './diagnostics.ts';
+import { resolveLocale } from './l10n/index.ts';
+import { onPause } from './platform/lifecycle.ts';
+import { debugLog } from './services/log.ts';
+import { reviewService } from './services/review.ts';
+import { mainCommon } from './services/startup.ts';
+import { storage } from './services/storage.ts';
+import { MyApp } from './ui/App.tsx';
+import { applyDocumentLocale, localisationFor } from './ui/i18n.tsx';
+import './ui/global.css';
 
-// Diagnostics handle: browser tests use it to reach the services.
-globalThis.__hoopvane = { storage } satisfies Diagnostics;
+// Diagnostics handle: browser tests reach the services and the board through it.
+const diagnostics: Diagnostics = { storage };
+globalThis.__hoopvane = diagnostics;
 
-storage.initialize().catch((error: unknown) => {
-  debugLog(`StorageService: initialize failed: ${errorText(error)}`);
-});
+AppConfig.appDetail = {
+  title: 'Hoopvane',
+  sportKey: 'basket',
+  appImage: 'appimage_basket.svg',
+  createScoreboard: (context) =>
+    new BasketScoreboard(context, {
+      store: storage,
+      lifecycle: { onPause: (handler) => void onPause(handler) },
+      review: reviewService,
+      // Saves run after the redraw that the gesture asked for.
+      schedule: (fn) => void setTimeout(fn, 0),
+    }),
+  createPage: (board) => <BasketPage board={board} />,
+  privacyPolicyUrl: config.privacyPolicyUrl,
+  storeUrl: config.storeUrl,
+};
 
-const root = document.getElementById('root');
-if (root) {
+const l10n = localisationFor(resolveLocale(navigator.languages, debugLog));
+applyDocumentLocale(document, l10n);
+
+void mainCommon(() => {
+  const root = document.getElementById('root');
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <p>Hoopvane</p>
+      <MyApp l10n={l10n} onBoard={(board) => (diagnostics.board = board)} />
     </StrictMode>,
   );
-}
+});

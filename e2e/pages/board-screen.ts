@@ -1,0 +1,138 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { baseUrl } from '../support/browser.ts';
+
+export const PORTRAIT = { width: 412, height: 860 };
+export const LANDSCAPE = { width: 915, height: 412 };
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  locale?: string;
+  /** Installs Playwright's clock so the test moves time by hand. */
+  fakeClock?: boolean;
+  context?: BrowserContext;
+}
+
+/** The courtside board as the operator sees it: areas to tap and long-press, numbers to read. */
+export class BoardScreen {
+  readonly logs: string[] = [];
+
+  private constructor(
+    readonly page: Page,
+    readonly context: BrowserContext,
+    private readonly fakeClock: boolean,
+  ) {
+    page.on('console', (m) => this.logs.push(m.text()));
+    page.on('pageerror', (e) => this.logs.push(`pageerror: ${e.message}`));
+  }
+
+  static async open(browser: Browser, options: OpenOptions = {}): Promise<BoardScreen> {
+    const context =
+      options.context ??
+      (await browser.newContext({
+        viewport: options.viewport ?? PORTRAIT,
+        locale: options.locale ?? 'en-US',
+        hasTouch: true,
+      }));
+    const page = await context.newPage();
+    const screen = new BoardScreen(page, context, options.fakeClock ?? false);
+    if (screen.fakeClock) await page.clock.install();
+    await page.goto(baseUrl());
+    await screen.waitForBoard();
+    return screen;
+  }
+
+  /** Past the start-up wait, until the board is drawn. */
+  async waitForBoard(): Promise<void> {
+    if (this.fakeClock) {
+      for (let i = 0; i < 20 && !(await this.board.isVisible()); i++) await this.page.clock.runFor(500);
+    }
+    await this.board.waitFor({ timeout: 15_000 });
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.waitForBoard();
+  }
+
+  get board(): Locator {
+    return this.page.getByTestId('board');
+  }
+
+  area(id: string): Locator {
+    return this.page.getByTestId(`touch-${id}`);
+  }
+
+  async tap(id: string): Promise<void> {
+    await this.area(id).click();
+  }
+
+  /** Holds the finger down past the long-press delay. */
+  async longPress(id: string): Promise<void> {
+    const box = await this.area(id).boundingBox();
+    if (!box) throw new Error(`${id} is not on screen`);
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.wait(800);
+    await this.page.mouse.up();
+  }
+
+  async wait(ms: number): Promise<void> {
+    if (this.fakeClock) await this.page.clock.runFor(ms);
+    else await this.page.waitForTimeout(ms);
+  }
+
+  /** The number or name an area shows, as the board exposes it to assistive technology. */
+  async value(id: string): Promise<string | null> {
+    return this.area(id).getAttribute('data-value');
+  }
+
+  async clockText(id: 'chrono' | 'chronoPossession'): Promise<string | null> {
+    return this.area(id).locator('svg.chrono').getAttribute('data-value');
+  }
+
+  /** Changes a board value directly, as the settings screen will, and redraws. */
+  async setBoardValue(id: string, value: boolean | number | string): Promise<void> {
+    await this.page.evaluate(
+      ([id, value]) => {
+        const board = globalThis.__hoopvane?.board;
+        if (!board) throw new Error('no board');
+        board.primitive(id as string).value = value as boolean | number | string;
+        board.updateUi();
+      },
+      [id, value] as const,
+    );
+  }
+
+  async historyEntries(): Promise<string[]> {
+    return this.page.getByTestId('history-item').allInnerTexts();
+  }
+
+  get picker(): Locator {
+    return this.page.getByTestId('picker-dialog');
+  }
+
+  /** Scrolls the picker's columns to the given numbers and confirms. */
+  async pick(...values: number[]): Promise<void> {
+    const columns = this.picker.getByRole('spinbutton');
+    for (let i = 0; i < values.length; i++) {
+      await columns.nth(i).evaluate((el, v) => {
+        const min = Number(el.getAttribute('aria-valuemin'));
+        el.scrollTop = (v - min) * 40;
+        el.dispatchEvent(new Event('scroll'));
+      }, values[i]!);
+      await this.page.waitForFunction(
+        ([el, v]) => (el as Element).getAttribute('aria-valuenow') === String(v),
+        [await columns.nth(i).elementHandle(), values[i]] as const,
+      );
+    }
+    await this.picker.getByTestId('dialog-ok').click();
+  }
+
+  countLog(line: string): number {
+    return this.logs.filter((l) => l === line).length;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}

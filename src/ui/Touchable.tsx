@@ -1,0 +1,141 @@
+import {
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import './touchable.css';
+
+/** The platform's usual long-press delay. */
+export const LONG_PRESS_MS = 500;
+// Further than this from the press point, the finger is scrolling or sliding, not pressing.
+const SLOP_PX = 12;
+
+interface Ripple {
+  id: number;
+  x: number;
+  y: number;
+  size: number;
+}
+
+interface TouchableProps {
+  onTap?: () => void;
+  onLongPress?: () => void;
+  /** While false the area shows and takes its room but cannot be touched. */
+  enabled?: boolean;
+  label: string;
+  testId?: string;
+  /** What the area shows, for assistive technology and tests. */
+  value?: string | number;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}
+
+/**
+ * A touch area that tells a tap from a long press: a long press fires once the delay has passed,
+ * while the finger is still down, and the release that follows never also counts as a tap.
+ */
+export function Touchable({
+  onTap,
+  onLongPress,
+  enabled = true,
+  label,
+  testId,
+  value,
+  className,
+  style,
+  children,
+}: TouchableProps) {
+  const press = useRef<{ id: number; x: number; y: number; timer: number | null; long: boolean } | null>(
+    null,
+  );
+  const [ripples, setRipples] = useState<Ripple[]>([]);
+  const nextRipple = useRef(0);
+
+  const cancel = () => {
+    if (press.current?.timer) window.clearTimeout(press.current.timer);
+    press.current = null;
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!enabled || e.button > 0) return;
+    cancel();
+    const rect = e.currentTarget.getBoundingClientRect();
+    const size = Math.hypot(rect.width, rect.height) * 2;
+    setRipples((r) => [
+      ...r,
+      { id: nextRipple.current++, x: e.clientX - rect.left, y: e.clientY - rect.top, size },
+    ]);
+    const state = { id: e.pointerId, x: e.clientX, y: e.clientY, timer: null as number | null, long: false };
+    if (onLongPress) {
+      state.timer = window.setTimeout(() => {
+        state.timer = null;
+        state.long = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    }
+    press.current = state;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > SLOP_PX) cancel();
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p || p.id !== e.pointerId) return;
+    const wasLong = p.long;
+    cancel();
+    if (!wasLong) onTap?.();
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!enabled) return;
+    if ((e.key === 'Enter' || e.key === ' ') && !e.shiftKey) {
+      e.preventDefault();
+      onTap?.();
+    } else if (
+      e.key === 'ContextMenu' ||
+      (e.key === 'F10' && e.shiftKey) ||
+      (e.key === 'Enter' && e.shiftKey)
+    ) {
+      e.preventDefault();
+      onLongPress?.();
+    }
+  };
+
+  return (
+    <div
+      role="button"
+      aria-label={label}
+      aria-disabled={!enabled || undefined}
+      tabIndex={enabled ? 0 : -1}
+      data-testid={testId}
+      data-value={value}
+      className={`touchable${enabled ? '' : ' touchable--disabled'}${className ? ' ' + className : ''}`}
+      style={style}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={cancel}
+      onLostPointerCapture={(e) => press.current?.id === e.pointerId && cancel()}
+      onContextMenu={(e) => e.preventDefault()}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+      {ripples.map((r) => (
+        <span
+          key={r.id}
+          className="touchable__ripple"
+          style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
+          onAnimationEnd={() => setRipples((all) => all.filter((x) => x.id !== r.id))}
+        />
+      ))}
+    </div>
+  );
+}

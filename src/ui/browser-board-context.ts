@@ -1,0 +1,40 @@
+import type { BoardContext, Buzzer } from '../engine/index.ts';
+import type { ControlLabels, MessageKey, Messages } from '../l10n/index.ts';
+import { visualEdit } from './clock/visual-edit.ts';
+import type { DialogController } from './dialogs/DialogHost.tsx';
+import { showPickerNumber } from './dialogs/pickers.tsx';
+import { showTextEdit } from './dialogs/text-edit.tsx';
+
+/** Plays the board's end sounds. */
+export interface BuzzerPlayer {
+  playBuzzer(buzzer: Buzzer): void;
+}
+
+export interface BoardContextDeps {
+  texts: () => Messages;
+  controls: () => ControlLabels;
+  dialogs: () => DialogController | null;
+  sounds: () => BuzzerPlayer | null;
+  vibrate: (pattern: readonly number[]) => void;
+}
+
+/** The board's way to the screen: texts of the current language, our dialogs, sounds. */
+export function createBoardContext(deps: BoardContextDeps): BoardContext {
+  return {
+    text: (key) => deps.texts()[key as MessageKey] ?? null,
+    editText: (initial, onConfirm) => {
+      const dialogs = deps.dialogs();
+      if (dialogs) showTextEdit(dialogs, initial, onConfirm);
+    },
+    pickNumber: (current, min, max, onPick) => {
+      const dialogs = deps.dialogs();
+      if (dialogs) showPickerNumber(dialogs, deps.controls(), current, max, min, onPick);
+    },
+    editChrono: (chrono, callback) => {
+      const dialogs = deps.dialogs();
+      if (dialogs) visualEdit(chrono, dialogs, deps.controls(), callback);
+    },
+    playBuzzer: (buzzer) => deps.sounds()?.playBuzzer(buzzer),
+    vibrate: (pattern) => deps.vibrate(pattern),
+  };
+}

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { Dialog, DialogButton } from './Dialog.tsx';
+import type { DialogController } from './DialogHost.tsx';
+
+function TextEditDialog({
+  initial,
+  onConfirm,
+  close,
+}: {
+  initial: string;
+  onConfirm: (t: string) => void;
+  close: () => void;
+}) {
+  const [text, setText] = useState(initial);
+  const confirm = (value: string) => {
+    close();
+    onConfirm(value);
+  };
+  return (
+    <Dialog
+      onDismiss={close}
+      label="edit"
+      testId="text-dialog"
+      actions={
+        <DialogButton onClick={() => confirm(text)} testId="dialog-ok">
+          OK
+        </DialogButton>
+      }
+    >
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          confirm(text);
+        }}
+      >
+        <input
+          className="dialog__text-field"
+          type="text"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          autoCapitalize="words"
+          enterKeyHint="done"
+          autoComplete="off"
+          spellCheck={false}
+          data-testid="text-field"
+        />
+      </form>
+    </Dialog>
+  );
+}
+
+/** A text dialog prefilled with `initial`; only OK or the keyboard's done key confirm. */
+export function showTextEdit(
+  dialogs: DialogController,
+  initial: string,
+  onConfirm: (text: string) => void,
+): void {
+  dialogs.open((close) => <TextEditDialog initial={initial} onConfirm={onConfirm} close={close} />);
+}
