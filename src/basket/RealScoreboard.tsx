@@ -24,7 +24,12 @@ const int = (board: Scoreboard, id: string): number => {
 
 /** The board as a courtside board draws it; every touch goes to the board's rules. */
 export function RealScoreboard({ board }: { board: Scoreboard }) {
-  const { texts } = useLocalisation();
+  const { texts, dir } = useLocalisation();
+  // Lamps fill from the outer edge, which is the right one for the home side in a right-to-left screen.
+  const [homeLamps, awayLamps] =
+    dir === 'rtl'
+      ? [DirectionTimeout.RIGHT_TO_LEFT, DirectionTimeout.LEFT_TO_RIGHT]
+      : [DirectionTimeout.LEFT_TO_RIGHT, DirectionTimeout.RIGHT_TO_LEFT];
   const send = (id: string, event: Event) => () => board.performEvent(id, event);
   const area = (
     id: string,
@@ -61,9 +66,9 @@ export function RealScoreboard({ board }: { board: Scoreboard }) {
     );
   };
 
-  const timeouts = (id: string, team: string, direction: DirectionTimeout) => (
+  const timeouts = (id: string, team: string, direction: DirectionTimeout, side: 'home' | 'away') => (
     <Touchable
-      className={`board__timeouts board__timeouts--${direction === DirectionTimeout.LEFT_TO_RIGHT ? 'home' : 'away'}`}
+      className={`board__timeouts board__timeouts--${side}`}
       style={{ visibility: timeoutsShown ? 'visible' : 'hidden' }}
       value={int(board, id)}
       {...area(id, `${team} ${texts.timeout}`, { enabled: timeoutsShown })}
@@ -111,7 +116,7 @@ export function RealScoreboard({ board }: { board: Scoreboard }) {
         {foulsShown ? fouls(Ids.foulsB, teamB) : <span />}
       </div>
       <div className="board__band board__band--period">
-        {timeouts(Ids.timeoutA, teamA, DirectionTimeout.LEFT_TO_RIGHT)}
+        {timeouts(Ids.timeoutA, teamA, homeLamps, 'home')}
         <Touchable
           className="board__period"
           value={int(board, Ids.period)}
@@ -124,7 +129,7 @@ export function RealScoreboard({ board }: { board: Scoreboard }) {
             overtimeCaption={texts.overTime}
           />
         </Touchable>
-        {timeouts(Ids.timeoutB, teamB, DirectionTimeout.RIGHT_TO_LEFT)}
+        {timeouts(Ids.timeoutB, teamB, awayLamps, 'away')}
       </div>
       <div className="board__band board__band--scores">
         {quickAdd('A', teamA)}

@@ -72,6 +72,7 @@ export function ChronoView({ chrono }: { chrono: Chrono }) {
   return (
     <svg
       className="chrono"
+      direction="ltr"
       viewBox={`0 0 ${width} ${DIGIT_HEIGHT}`}
       preserveAspectRatio="xMidYMid meet"
       style={{ opacity: chrono.element.visible ? 1 : 0 }}

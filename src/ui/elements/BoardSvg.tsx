@@ -18,6 +18,8 @@ export function BoardSvg({ width, height, align = 'xMidYMid', label, children }:
   return (
     <svg
       className="board-element"
+      // Pictures keep their own left-to-right geometry, also inside right-to-left screens.
+      direction="ltr"
       viewBox={`0 0 ${width} ${height}`}
       preserveAspectRatio={`${align} meet`}
       role={label === undefined ? undefined : 'img'}
