@@ -100,7 +100,8 @@ export const EditNumber999Strategy: ActStrategy = {
     const current = isNumber(target.value) ? target.value : 0;
     context?.pickNumber(current, 0, 999, (n) => {
       target.value = n;
-      onDone(false);
+      // Saved at once: a page may be closed before its background save completes.
+      onDone(true);
     });
     return ActResult.unchanged;
   },

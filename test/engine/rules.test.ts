@@ -162,7 +162,7 @@ describe('action kinds', () => {
     const score = pw(12);
     const pick = run(ActType.EDIT_NUMBER_999, score, null, context);
     expect(context.pickNumber).toHaveBeenCalledWith(12, 0, 999, expect.any(Function));
-    expect([score.value, pick.onDone.mock.calls]).toEqual([45, [[false]]]);
+    expect([score.value, pick.onDone.mock.calls]).toEqual([45, [[true]]]);
 
     const buzzer = new Buzzer(true, BuzzerType.WHISTLE_LONG);
     run(ActType.BUZZER, buzzer, BuzzerType.BUZZER_SHORT, context);
