@@ -44,7 +44,7 @@ void mainCommon(() => {
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <MyApp l10n={l10n} onBoard={(board) => (diagnostics.board = board)} />
+      <MyApp l10n={l10n} hooks={{ onBoard: (board) => (diagnostics.board = board) }} />
     </StrictMode>,
   );
 });

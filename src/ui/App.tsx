@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import type { Scoreboard } from '../engine/index.ts';
 import { debugLog, errorText } from '../services/log.ts';
 import { _initPackageInfo } from '../services/startup.ts';
 import { DialogHost } from './dialogs/DialogHost.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
-import { HomePage } from './HomePage.tsx';
+import { HomePage, type HomeHooks } from './HomePage.tsx';
 import { LocalisationProvider, type Localisation } from './i18n.tsx';
 import { HourglassIcon } from './icons.tsx';
+import { SnackbarHost } from './Snackbar.tsx';
 
-export function MyApp({ l10n, onBoard }: { l10n: Localisation; onBoard?: (board: Scoreboard) => void }) {
+export function MyApp({ l10n, hooks }: { l10n: Localisation; hooks?: HomeHooks }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
@@ -25,12 +25,13 @@ export function MyApp({ l10n, onBoard }: { l10n: Localisation; onBoard?: (board:
       <ErrorBoundary>
         <DialogHost>
           {ready ? (
-            <HomePage onBoard={onBoard} />
+            <HomePage hooks={hooks} />
           ) : (
             <div className="home home--waiting" data-testid="app-waiting">
               <HourglassIcon size={48} style={{ color: '#1b5e20' }} />
             </div>
           )}
+          <SnackbarHost />
         </DialogHost>
       </ErrorBoundary>
     </LocalisationProvider>

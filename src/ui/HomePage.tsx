@@ -1,36 +1,88 @@
-import { useEffect, useMemo, useRef, useState, useReducer } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppConfig } from '../app-config.ts';
+import { useLandscape } from '../basket/BasketPage.tsx';
+import { config } from '../config.ts';
 import type { Scoreboard } from '../engine/index.ts';
+import { enterFullscreen, exitFullscreen, onFullscreenExit } from '../platform/fullscreen.ts';
+import { browserInAppReview } from '../platform/in-app-review.ts';
+import { openUrl } from '../platform/open-url.ts';
+import { screenLock } from '../platform/wake-lock.ts';
+import { analytics } from '../services/analytics.ts';
 import { storage } from '../services/storage.ts';
-import { debugLog, errorText } from '../services/log.ts';
+import { AppBar, type HeldSound } from './AppBar.tsx';
 import { createBoardContext } from './browser-board-context.ts';
+import { Dialog, DialogButton } from './dialogs/Dialog.tsx';
 import { useDialogs, type DialogController } from './dialogs/DialogHost.tsx';
 import { useLocalisation, type Localisation } from './i18n.tsx';
-import { HourglassIcon } from './icons.tsx';
+import { HourglassIcon, InfoIcon, PlayIcon, PrivacyIcon, StarsIcon } from './icons.tsx';
+import { BallPicture } from './pictures.tsx';
+import { processPreferences } from './process-preferences.ts';
+import { SideMenu, type MenuEntry } from './SideMenu.tsx';
+import { showSnackbar } from './Snackbar.tsx';
 import './home-page.css';
 
-/** Loads the saved game; whatever happens, the board is shown afterwards. */
-async function processPreferences(board: Scoreboard, isShown: () => boolean): Promise<void> {
-  try {
-    await board.mapPrefs();
-    if (!isShown()) return;
-  } catch (error) {
-    debugLog(
-      `processPreferences error: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
-    );
-  }
+const BALL_HIDDEN = -48;
+const BALL_SHOWN = 0;
+
+/** What the home screen asks of the sound layer. */
+export interface HomeSounds {
+  prepare(): void;
+  startHold(sound: HeldSound): void;
+  stopHold(sound: HeldSound): void;
+  release(): void;
+}
+
+/** Screens and dialogs around the board, provided by the entry point. */
+export interface HomeHooks {
+  sounds?: HomeSounds;
+  buzzers?: Parameters<typeof createBoardContext>[0]['sounds'];
+  changelogDue?: () => Promise<boolean>;
+  showChangelog?: (dialogs: DialogController, l10n: Localisation) => void;
+  showAbout?: (dialogs: DialogController, l10n: Localisation) => void;
+  onBoard?: (board: Scoreboard) => void;
+}
+
+function showNewGameDialog(dialogs: DialogController, l10n: Localisation, onContinue: () => void): void {
+  dialogs.open((close) => (
+    <Dialog
+      title={l10n.texts.drawer_new_game}
+      onDismiss={close}
+      testId="new-game-dialog"
+      actions={
+        <>
+          <DialogButton onClick={close} testId="dialog-cancel">
+            {l10n.controls.cancel}
+          </DialogButton>
+          <DialogButton
+            testId="dialog-continue"
+            onClick={() => {
+              close();
+              onContinue();
+            }}
+          >
+            {l10n.controls.continue}
+          </DialogButton>
+        </>
+      }
+    >
+      {l10n.texts.dialog_New_Game}
+    </Dialog>
+  ));
 }
 
 /** The main page: owns the one board for the life of the app and redraws it on request. */
-export function HomePage({ onBoard }: { onBoard?: (board: Scoreboard) => void }) {
+export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
   const l10n = useLocalisation();
   const dialogs = useDialogs();
+  const landscape = useLandscape();
   const [loaded, setLoaded] = useState(false);
+  const [fullscreen, setFullscreen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
-  // The board reaches the current language and dialogs through these, not through a copy.
-  const latest = useRef<{ l10n: Localisation; dialogs: DialogController }>({ l10n, dialogs });
-  latest.current = { l10n, dialogs };
+  // The board reaches the current language and dialogs through these, never through a copy.
+  const latest = useRef({ l10n, dialogs, hooks });
+  latest.current = { l10n, dialogs, hooks };
 
   const board = useMemo(
     () =>
@@ -39,7 +91,7 @@ export function HomePage({ onBoard }: { onBoard?: (board: Scoreboard) => void })
           texts: () => latest.current.l10n.texts,
           controls: () => latest.current.l10n.controls,
           dialogs: () => (mounted.current ? latest.current.dialogs : null),
-          sounds: () => null,
+          sounds: () => latest.current.hooks.buzzers?.() ?? null,
           vibrate: (pattern) => navigator.vibrate?.([...pattern]),
         }),
       ),
@@ -48,22 +100,61 @@ export function HomePage({ onBoard }: { onBoard?: (board: Scoreboard) => void })
 
   useEffect(() => {
     mounted.current = true;
+    screenLock.keepOn();
+    latest.current.hooks.sounds?.prepare();
     board.uiState = {
       get mounted() {
         return mounted.current;
       },
       redraw,
     };
-    onBoard?.(board);
+    latest.current.hooks.onBoard?.(board);
     if (storage.initialized) {
-      void processPreferences(board, () => mounted.current).finally(() => {
-        if (mounted.current) setLoaded(true);
+      const { hooks } = latest.current;
+      void processPreferences({
+        loadGame: () => board.mapPrefs(),
+        pushConsent: async () => {},
+        changelogDue: hooks.changelogDue ?? (async () => false),
+        showChangelog: () => hooks.showChangelog?.(latest.current.dialogs, latest.current.l10n),
+        isShown: () => mounted.current,
+        loaded: () => setLoaded(true),
       });
     }
     return () => {
       mounted.current = false;
+      latest.current.hooks.sounds?.release();
     };
-  }, [board, onBoard]);
+  }, [board]);
+
+  // The held sound stops when the finger lifts, wherever on the screen that happens.
+  useEffect(() => {
+    const stop = () => {
+      latest.current.hooks.sounds?.stopHold('whistle');
+      latest.current.hooks.sounds?.stopHold('siren');
+    };
+    window.addEventListener('pointerup', stop);
+    window.addEventListener('pointercancel', stop);
+    return () => {
+      window.removeEventListener('pointerup', stop);
+      window.removeEventListener('pointercancel', stop);
+    };
+  }, []);
+
+  const leaveFullscreen = () => {
+    void analytics
+      .logEvent('change_fullscreen_mode', { fromFullscreen: true, toFullscreen: false })
+      .catch(() => {});
+    setFullscreen(false);
+    exitFullscreen();
+  };
+
+  // Leaving full screen by the system's own gesture brings the app bar back too.
+  useEffect(() => onFullscreenExit(() => setFullscreen(false)), []);
+  // Full screen exists only in landscape: turning to portrait ends it.
+  if (!landscape && fullscreen) setFullscreen(false);
+  useEffect(() => {
+    if (!landscape) exitFullscreen();
+  }, [landscape]);
 
   if (!loaded) {
     return (
@@ -72,9 +163,93 @@ export function HomePage({ onBoard }: { onBoard?: (board: Scoreboard) => void })
       </div>
     );
   }
+
+  const { texts } = l10n;
+  const showAppBar = !(landscape && fullscreen);
+  const entries: MenuEntry[] = [
+    {
+      id: 'drawer_new_game',
+      icon: <PlayIcon />,
+      text: texts.drawer_new_game,
+      onSelect: () =>
+        showNewGameDialog(dialogs, l10n, () => {
+          board.onNewGame();
+          board.updateUi();
+          void board.savePrefs();
+        }),
+    },
+    {
+      id: 'drawer_rate_us',
+      icon: <StarsIcon />,
+      text: texts.drawer_rate_us,
+      onSelect: () => {
+        void browserInAppReview
+          .isAvailable()
+          .then((available) =>
+            available ? browserInAppReview.requestReview() : void openUrl(config.storeUrl),
+          );
+      },
+    },
+    {
+      id: 'drawer_about',
+      icon: <InfoIcon />,
+      text: texts.drawer_about,
+      onSelect: () => hooks.showAbout?.(dialogs, l10n),
+    },
+    {
+      id: 'drawer_privacy',
+      icon: <PrivacyIcon />,
+      text: texts.notification_privacy_policy,
+      external: true,
+      onSelect: () => void openUrl(AppConfig.appDetail.privacyPolicyUrl),
+    },
+  ];
+
   return (
-    <div className="home" data-testid="body">
-      {AppConfig.page(board)}
+    <div className="home home--shown">
+      {showAppBar && (
+        <AppBar
+          title={AppConfig.appDetail.title}
+          landscape={landscape}
+          onMenu={() => setMenuOpen(true)}
+          onFullscreen={() => {
+            void analytics
+              .logEvent('change_fullscreen_mode', { fromFullscreen: false, toFullscreen: true })
+              .catch(() => {});
+            setFullscreen(true);
+            enterFullscreen();
+          }}
+          onUndo={() => {
+            void analytics.logEvent('undo').catch(() => {});
+            if (board.history.length > 0) board.undo(0);
+          }}
+          onHoldStart={(sound) => hooks.sounds?.startHold(sound)}
+          onSoundTap={(sound) => void analytics.logEvent('play_sound', { sound }).catch(() => {})}
+        />
+      )}
+      <div className="home__body" data-testid="body">
+        {AppConfig.page(board)}
+        <button
+          type="button"
+          className="home__ball"
+          data-testid="exit-fullscreen"
+          aria-label="exit full screen"
+          tabIndex={showAppBar ? -1 : 0}
+          style={{ top: showAppBar ? BALL_HIDDEN : BALL_SHOWN }}
+          onClick={leaveFullscreen}
+        >
+          <BallPicture />
+        </button>
+      </div>
+      <SideMenu
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        entries={entries}
+        appImage={`${import.meta.env.BASE_URL}${AppConfig.appDetail.appImage}`}
+        onMakerLogo={() => {
+          if (!openUrl(config.makerSiteUrl)) showSnackbar(texts.error_unexpected);
+        }}
+      />
     </div>
   );
 }

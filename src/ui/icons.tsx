@@ -27,3 +27,34 @@ export const HourglassIcon = icon(
   'M6 2v6h.01L6 8.01 10 12l-4 4 .01.01H6V22h12v-5.99h-.01L18 16l-4-4 4-3.99-.01-.01H18V2H6zm10 14.5V20H8v-3.5l4-4 4 4zm-4-5-4-4V4h8v3.5l-4 4z',
   'HourglassIcon',
 );
+
+export const MenuIcon = icon('M3 6h18v2H3V6zm0 5h18v2H3v-2zm0 5h18v2H3v-2z', 'MenuIcon');
+export const FullscreenIcon = icon(
+  'M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z',
+  'FullscreenIcon',
+);
+export const ShareIcon = icon(
+  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 1 0 15 5c0 .24.04.47.09.7L8.04 9.81A2.99 2.99 0 1 0 8.04 14.2l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z',
+  'ShareIcon',
+);
+export const PlayIcon = icon('M8 5v14l11-7L8 5z', 'PlayIcon');
+export const SettingsIcon = icon(
+  'M19.4 13a7.5 7.5 0 0 0 0-2l2.1-1.6-2-3.5-2.5 1a7.3 7.3 0 0 0-1.7-1L15 3h-4l-.3 2.9a7.3 7.3 0 0 0-1.7 1l-2.5-1-2 3.5L6.6 11a7.5 7.5 0 0 0 0 2l-2.1 1.6 2 3.5 2.5-1c.5.4 1.1.8 1.7 1L11 21h4l.3-2.9c.6-.2 1.2-.6 1.7-1l2.5 1 2-3.5-2.1-1.6zM13 15.5a3.5 3.5 0 1 1 0-7 3.5 3.5 0 0 1 0 7z',
+  'SettingsIcon',
+);
+export const StarsIcon = icon(
+  'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm4.2 16L12 15.5 7.8 18l1.1-4.8-3.7-3.2 4.9-.4L12 5l1.9 4.6 4.9.4-3.7 3.2 1.1 4.8z',
+  'StarsIcon',
+);
+export const InfoIcon = icon(
+  'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z',
+  'InfoIcon',
+);
+export const PrivacyIcon = icon(
+  'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm1 16h-2v-6h2v6zm0-8h-2V7h2v2z',
+  'PrivacyIcon',
+);
+export const OpenInNewIcon = icon(
+  'M19 19H5V5h7V3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-7h-2v7zM14 3v2h3.59l-9.83 9.83 1.41 1.41L19 6.41V10h2V3h-7z',
+  'OpenInNewIcon',
+);

@@ -1,0 +1,84 @@
+import type { PointerEvent, ReactNode } from 'react';
+import { FullscreenIcon, MenuIcon, UndoIcon } from './icons.tsx';
+import { SirenPicture, WhistlePicture } from './pictures.tsx';
+import './app-bar.css';
+
+export type HeldSound = 'whistle' | 'siren';
+
+interface AppBarProps {
+  title: string;
+  landscape: boolean;
+  onMenu: () => void;
+  onFullscreen: () => void;
+  onUndo: () => void;
+  /** Starts a sound held by the finger; the home screen stops it on the release, wherever that is. */
+  onHoldStart: (sound: HeldSound) => void;
+  onSoundTap: (sound: HeldSound) => void;
+  extraActions?: ReactNode;
+}
+
+function BarButton({
+  label,
+  testId,
+  onClick,
+  children,
+}: {
+  label: string;
+  testId: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="app-bar__button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function AppBar(props: AppBarProps) {
+  const { title, landscape, onMenu, onFullscreen, onUndo, onHoldStart, onSoundTap, extraActions } = props;
+  const soundButton = (sound: HeldSound, picture: ReactNode) => (
+    <button
+      type="button"
+      className="app-bar__button app-bar__button--sound"
+      aria-label={sound}
+      data-testid={`appbar-${sound}`}
+      onPointerDown={(e: PointerEvent) => {
+        if (e.button > 0) return;
+        onHoldStart(sound);
+      }}
+      onClick={() => onSoundTap(sound)}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {picture}
+    </button>
+  );
+  return (
+    <header className="app-bar" data-testid="app-bar">
+      <BarButton label="menu" testId="appbar-menu" onClick={onMenu}>
+        <MenuIcon />
+      </BarButton>
+      <h1 className="app-bar__title">{title}</h1>
+      {landscape && (
+        <BarButton label="fullscreen" testId="appbar-fullscreen" onClick={onFullscreen}>
+          <FullscreenIcon />
+        </BarButton>
+      )}
+      {soundButton('whistle', <WhistlePicture />)}
+      {soundButton('siren', <SirenPicture />)}
+      {landscape && (
+        <BarButton label="undo" testId="appbar-undo" onClick={onUndo}>
+          <UndoIcon />
+        </BarButton>
+      )}
+      {extraActions}
+      <span className="app-bar__gap" />
+    </header>
+  );
+}
