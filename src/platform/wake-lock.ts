@@ -17,12 +17,21 @@ export class ScreenLock {
   private sentinel: WakeLockSentinelLike | null = null;
   private listening = false;
 
+  // The page's own document and wake lock unless others are handed in; read when first needed.
   constructor(
-    private readonly doc: Document = document,
-    private readonly wakeLock: WakeLockLike | undefined = (
-      navigator as Navigator & { wakeLock?: WakeLockLike }
-    ).wakeLock,
+    private readonly docOverride?: Document,
+    private readonly wakeLockOverride?: WakeLockLike | null,
   ) {}
+
+  private get doc(): Document {
+    return this.docOverride ?? document;
+  }
+
+  private get wakeLock(): WakeLockLike | null | undefined {
+    return this.wakeLockOverride !== undefined
+      ? this.wakeLockOverride
+      : (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
+  }
 
   get held(): boolean {
     return this.sentinel !== null;

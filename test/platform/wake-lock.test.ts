@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { ScreenLock } from '../../src/platform/wake-lock.ts';
+
+class FakeDoc extends EventTarget {
+  visibilityState = 'visible';
+  setVisible(v: boolean) {
+    this.visibilityState = v ? 'visible' : 'hidden';
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+function fakeWakeLock() {
+  const sentinels: (EventTarget & { released: boolean; release(): Promise<void> })[] = [];
+  return {
+    sentinels,
+    request: async () => {
+      const s = Object.assign(new EventTarget(), {
+        released: false,
+        release: async () => {
+          s.released = true;
+          s.dispatchEvent(new Event('release'));
+        },
+      });
+      sentinels.push(s);
+      return s;
+    },
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the keep-screen-on lock', () => {
+  it('is taken again each time the page comes back to the front', async () => {
+    const doc = new FakeDoc();
+    const wl = fakeWakeLock();
+    const lock = new ScreenLock(doc as unknown as Document, wl);
+    lock.keepOn();
+    await settle();
+    expect(lock.held).toBe(true);
+    doc.setVisible(false);
+    await wl.sentinels[0]!.release(); // the browser drops it while hidden
+    expect(lock.held).toBe(false);
+    doc.setVisible(true);
+    await settle();
+    expect([lock.held, wl.sentinels.length]).toEqual([true, 2]);
+  });
+
+  it('lets the screen turn off while a screen allows it, and is not retaken then', async () => {
+    const doc = new FakeDoc();
+    const wl = fakeWakeLock();
+    const lock = new ScreenLock(doc as unknown as Document, wl);
+    lock.keepOn();
+    await settle();
+    lock.allowOff();
+    doc.setVisible(false);
+    doc.setVisible(true);
+    await settle();
+    expect([lock.held, wl.sentinels.length, wl.sentinels[0]!.released]).toEqual([false, 1, true]);
+  });
+
+  it('does nothing where the browser has no wake lock', () => {
+    const lock = new ScreenLock(new FakeDoc() as unknown as Document, null);
+    expect(() => lock.keepOn()).not.toThrow();
+  });
+});
