@@ -128,6 +128,36 @@ export class BoardScreen {
     await this.picker.getByTestId('dialog-ok').click();
   }
 
+  get appBar(): Locator {
+    return this.page.getByTestId('app-bar');
+  }
+
+  async openMenu(): Promise<void> {
+    await this.page.getByTestId('appbar-menu').click();
+    await this.page.getByTestId('drawer').waitFor();
+  }
+
+  async chooseMenu(entry: string): Promise<void> {
+    await this.openMenu();
+    await this.page.getByTestId(entry).click();
+  }
+
+  dialog(testId: string): Locator {
+    return this.page.getByTestId(testId);
+  }
+
+  /** Types a new team name into the name dialog that a long press on the name opens. */
+  async renameTeam(id: 'teamA' | 'teamB', name: string): Promise<void> {
+    await this.longPress(id);
+    const field = this.page.getByTestId('text-field');
+    await field.fill(name);
+    await this.page.getByTestId('text-dialog').getByTestId('dialog-ok').click();
+  }
+
+  async rotate(viewport: { width: number; height: number }): Promise<void> {
+    await this.page.setViewportSize(viewport);
+  }
+
   countLog(line: string): number {
     return this.logs.filter((l) => l === line).length;
   }

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, screenshot } from './support/browser.ts';
+import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('a new game', () => {
+  it.each([
+    ['dialog-continue', ['0', '0'], 0],
+    ['dialog-cancel', ['2', '3'], 2],
+  ])('after %s leaves the scores %j and %i history entries', async (button, scores, entries) => {
+    const board = await BoardScreen.open(browser, { viewport: PORTRAIT });
+    await board.tap('scoreA');
+    await board.tap('add3B');
+    await board.chooseMenu('drawer_new_game');
+    const dialog = board.dialog('new-game-dialog');
+    await dialog.waitFor();
+    if (button === 'dialog-continue') await screenshot(board.page, 'dialog-new-game-portrait');
+    await dialog.getByTestId(button).click();
+    await expect.poll(() => board.value('scoreA')).toBe(scores[0]);
+    expect(await board.value('scoreB')).toBe(scores[1]);
+    await expect.poll(() => board.historyEntries().then((e) => e.length)).toBe(entries);
+    await board.close();
+  });
+});
+
+describe('team names', () => {
+  it('a long press renames a team, and the name survives a reload', async () => {
+    const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
+    await board.longPress('teamA');
+    expect(await board.page.getByTestId('text-field').inputValue()).toBe('Home');
+    await screenshot(board.page, 'dialog-team-name-landscape');
+    await board.page.getByTestId('text-field').fill('Eagles');
+    await board.page.getByTestId('text-dialog').getByTestId('dialog-ok').click();
+    await expect.poll(() => board.value('teamA')).toBe('Eagles');
+    await board.reload();
+    expect(await board.value('teamA')).toBe('Eagles');
+    await board.close();
+  });
+
+  it('closing the name dialog another way keeps the name', async () => {
+    const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
+    await board.longPress('teamB');
+    await board.page.getByTestId('text-field').fill('Wolves');
+    await board.page.keyboard.press('Escape');
+    expect(await board.value('teamB')).toBe('Guest');
+    await board.close();
+  });
+});
+
+describe('full screen', () => {
+  it('hides the app bar in landscape; the ball brings it back', async () => {
+    const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
+    await screenshot(board.page, 'app-bar-landscape');
+    await board.page.getByTestId('appbar-fullscreen').click();
+    await board.appBar.waitFor({ state: 'detached' });
+    const ball = board.page.getByTestId('exit-fullscreen');
+    await expect.poll(() => ball.boundingBox().then((b) => b?.y)).toBe(0);
+    await screenshot(board.page, 'fullscreen-landscape');
+    await ball.click();
+    await board.appBar.waitFor();
+    expect(board.logs.filter((l) => l.startsWith('Analytics: change_fullscreen_mode'))).toEqual([
+      'Analytics: change_fullscreen_mode {"fromFullscreen":false,"toFullscreen":true}',
+      'Analytics: change_fullscreen_mode {"fromFullscreen":true,"toFullscreen":false}',
+    ]);
+    await board.close();
+  });
+
+  it('turning to portrait shows the app bar again, and stays so back in landscape', async () => {
+    const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
+    await board.page.getByTestId('appbar-fullscreen').click();
+    await board.appBar.waitFor({ state: 'detached' });
+    await board.rotate(PORTRAIT);
+    await board.appBar.waitFor();
+    expect(await board.page.getByTestId('appbar-fullscreen').count()).toBe(0);
+    await board.rotate(LANDSCAPE);
+    await board.appBar.waitFor();
+    await board.close();
+  });
+});
+
+describe('the undo button', () => {
+  it('undoes the last change in landscape, and with nothing to undo only logs', async () => {
+    const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
+    await board.page.getByTestId('appbar-undo').click();
+    expect(await board.value('scoreA')).toBe('0');
+    await board.tap('scoreA');
+    await board.tap('scoreA');
+    await board.page.getByTestId('appbar-undo').click();
+    await expect.poll(() => board.value('scoreA')).toBe('2');
+    expect(board.countLog('Analytics: undo')).toBe(2);
+    await board.close();
+  });
+});
+
+describe('the menu', () => {
+  it.each([PORTRAIT, LANDSCAPE])('opens over the board (%j)', async (viewport) => {
+    const board = await BoardScreen.open(browser, { viewport });
+    await board.openMenu();
+    await board.page.waitForTimeout(300);
+    await screenshot(board.page, `menu-${viewport.width > viewport.height ? 'landscape' : 'portrait'}`);
+    await board.close();
+  });
+});
