@@ -14,9 +14,10 @@ import { createBoardContext } from './browser-board-context.ts';
 import { Dialog, DialogButton } from './dialogs/Dialog.tsx';
 import { useDialogs, type DialogController } from './dialogs/DialogHost.tsx';
 import { useLocalisation, type Localisation } from './i18n.tsx';
-import { HourglassIcon, InfoIcon, PlayIcon, PrivacyIcon, StarsIcon } from './icons.tsx';
+import { HourglassIcon, InfoIcon, PlayIcon, PrivacyIcon, SettingsIcon, StarsIcon } from './icons.tsx';
 import { BallPicture } from './pictures.tsx';
 import { processPreferences } from './process-preferences.ts';
+import { SettingsPage } from './settings/SettingsPage.tsx';
 import { SideMenu, type MenuEntry } from './SideMenu.tsx';
 import { showSnackbar } from './Snackbar.tsx';
 import './home-page.css';
@@ -78,6 +79,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
   const [loaded, setLoaded] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   // The board reaches the current language and dialogs through these, never through a copy.
@@ -179,6 +181,12 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
         }),
     },
     {
+      id: 'drawer_settings',
+      icon: <SettingsIcon />,
+      text: texts.drawer_settings,
+      onSelect: () => setSettingsOpen(true),
+    },
+    {
       id: 'drawer_rate_us',
       icon: <StarsIcon />,
       text: texts.drawer_rate_us,
@@ -241,6 +249,15 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           <BallPicture />
         </button>
       </div>
+      {settingsOpen && (
+        <SettingsPage
+          board={board}
+          onClose={() => {
+            setSettingsOpen(false);
+            redraw();
+          }}
+        />
+      )}
       <SideMenu
         open={menuOpen}
         onClose={() => setMenuOpen(false)}

@@ -1,0 +1,168 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { SettingsType, type Scoreboard, type Settings } from '../../engine/index.ts';
+import { screenLock } from '../../platform/wake-lock.ts';
+import { ConsentService } from '../../services/consent.ts';
+import { eventBus } from '../../services/event-bus.ts';
+import { useDialogs } from '../dialogs/DialogHost.tsx';
+import { showPickerNumber } from '../dialogs/pickers.tsx';
+import { useLocalisation } from '../i18n.tsx';
+import { BackIcon, PrivacyIcon } from '../icons.tsx';
+import { changeSetting, settingValue } from './setting-values.ts';
+import './settings-page.css';
+
+/** The privacy item: it takes no room unless the consent service says the options are required. */
+function PrivacySettingsItem() {
+  const { texts } = useLocalisation();
+  const [required, setRequired] = useState(false);
+  useEffect(() => {
+    let live = true;
+    ConsentService.isPrivacyOptionsRequired()
+      .then((r) => live && setRequired(r))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!required) return null;
+  return (
+    <>
+      <hr className="settings__divider" />
+      <button
+        type="button"
+        className="settings__row"
+        onClick={() => void ConsentService.showPrivacyOptionsForm()}
+      >
+        <PrivacyIcon className="settings__icon" />
+        <span className="settings__label">
+          <span>{texts.privacy_settings}</span>
+          <span className="settings__subtitle">{texts.privacy_settings_description}</span>
+        </span>
+      </button>
+    </>
+  );
+}
+
+/**
+ * The board's settings, built from what the board declares; it knows no setting by name. While it
+ * is open the display may turn off; leaving it saves the board.
+ */
+export function SettingsPage({ board, onClose }: { board: Scoreboard; onClose: () => void }) {
+  const l10n = useLocalisation();
+  const dialogs = useDialogs();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [entries] = useState<Settings[]>(() => {
+    // Declared afresh on every opening, so titles follow the current language.
+    board.settings.length = 0;
+    board.defineSettings();
+    return board.settings;
+  });
+  const leaving = useRef(false);
+
+  const leave = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    eventBus.fire('eventSettingsExit');
+    onClose();
+  };
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
+
+  useEffect(() => {
+    screenLock.allowOff();
+    // The browser's back gesture leaves the settings, not the app.
+    history.pushState({ hoopvaneSettings: true }, '');
+    const onPop = () => leaveRef.current();
+    const onKey = (e: KeyboardEvent) =>
+      e.key === 'Escape' && !document.querySelector('dialog[open]') && leaveRef.current();
+    window.addEventListener('popstate', onPop);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('keydown', onKey);
+      if ((history.state as { hoopvaneSettings?: boolean } | null)?.hoopvaneSettings) history.back();
+      void board.savePrefs();
+      screenLock.keepOn();
+    };
+  }, [board]);
+
+  const row = (entry: Settings, index: number) => {
+    const value = settingValue(entry);
+    switch (entry.type) {
+      case SettingsType.TITLE:
+        return (
+          <h2 key={index} className="settings__title">
+            {entry.title}
+          </h2>
+        );
+      case SettingsType.DIVIDER:
+        return <hr key={index} className="settings__divider" />;
+      case SettingsType.SWITCH:
+        return (
+          <label key={index} className="settings__row" data-testid={`setting-${entry.id}`}>
+            <span className="settings__label">{entry.title}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              className="settings__switch"
+              checked={value === true}
+              onChange={() => {
+                changeSetting(board, entry, value !== true);
+                redraw();
+              }}
+            />
+          </label>
+        );
+      case SettingsType.NUM_SELECTOR:
+        return (
+          <button
+            key={index}
+            type="button"
+            className="settings__row"
+            data-testid={`setting-${entry.id}`}
+            onClick={() =>
+              showPickerNumber(
+                dialogs,
+                l10n.controls,
+                Number(value ?? 0),
+                entry.max ?? 99,
+                entry.min ?? 0,
+                (n) => {
+                  changeSetting(board, entry, n);
+                  redraw();
+                },
+              )
+            }
+          >
+            <span className="settings__label">{entry.title}</span>
+            <span className="settings__number" data-value={String(value)}>
+              {String(value)}
+            </span>
+          </button>
+        );
+    }
+  };
+
+  return (
+    <div className="settings" data-testid="settings-page">
+      <header className="settings__bar">
+        <button
+          type="button"
+          className="app-bar__button"
+          aria-label="back"
+          data-testid="settings-back"
+          onClick={leave}
+        >
+          <BackIcon />
+        </button>
+        <h1 className="app-bar__title">{l10n.texts.drawer_settings}</h1>
+      </header>
+      <div className="settings__list">
+        {entries.map(row)}
+        <div className="settings__closing">
+          <PrivacySettingsItem />
+          <div style={{ height: 32 }} />
+        </div>
+      </div>
+    </div>
+  );
+}
