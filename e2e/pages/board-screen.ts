@@ -158,6 +158,23 @@ export class BoardScreen {
     await this.page.setViewportSize(viewport);
   }
 
+  async openSettings(): Promise<Locator> {
+    await this.chooseMenu('drawer_settings');
+    const page = this.page.getByTestId('settings-page');
+    await page.waitFor();
+    return page;
+  }
+
+  setting(id: string): Locator {
+    return this.page.getByTestId(`setting-${id}`);
+  }
+
+  async leaveSettings(how: 'back-arrow' | 'browser-back' = 'back-arrow'): Promise<void> {
+    if (how === 'back-arrow') await this.page.getByTestId('settings-back').click();
+    else await this.page.goBack();
+    await this.page.getByTestId('settings-page').waitFor({ state: 'detached' });
+  }
+
   countLog(line: string): number {
     return this.logs.filter((l) => l === line).length;
   }

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, screenshot } from './support/browser.ts';
+import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the settings screen', () => {
+  it('turning fouls off removes the fouls blocks, and they stay off after a reload', async () => {
+    const board = await BoardScreen.open(browser, { viewport: PORTRAIT });
+    await board.openSettings();
+    await screenshot(board.page, 'settings-portrait');
+    await board.setting('foulsSwitch').click();
+    await board.leaveSettings('browser-back');
+    expect(await board.area('foulsA').count()).toBe(0);
+    expect(board.logs.some((l) => l.startsWith('Analytics: BASKET_setting_foulsSwitch'))).toBe(true);
+    await board.reload();
+    expect(await board.area('foulsA').count()).toBe(0);
+    await board.close();
+  });
+
+  it.each([
+    ['timeoutSwitch', 'timeoutA', 'hidden'],
+    ['possessionSwitch', 'chronoPossession', 'gone'],
+  ])('turning %s off hides %s', async (setting, area, how) => {
+    const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
+    await board.openSettings();
+    await board.setting(setting).click();
+    await board.leaveSettings();
+    if (how === 'gone') expect(await board.area(area).count()).toBe(0);
+    else expect(await board.area(area).isVisible()).toBe(false);
+    await board.close();
+  });
+
+  it('minutes per period adapts the running period', async () => {
+    const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
+    await board.openSettings();
+    await screenshot(board.page, 'settings-landscape');
+    await board.setting('regularTimeMinutes').click();
+    await board.picker.waitFor();
+    await screenshot(board.page, 'dialog-number-picker-landscape');
+    await board.pick(8);
+    await expect
+      .poll(() => board.setting('regularTimeMinutes').locator('[data-value]').innerText())
+      .toBe('8');
+    await board.leaveSettings();
+    expect(await board.clockText('chrono')).toBe('08:00');
+    expect(board.logs.filter((l) => l.startsWith('Analytics: BASKET_setting_regularTimeMinutes'))).toEqual([
+      'Analytics: BASKET_setting_regularTimeMinutes {"scoreboardsType":"ScoreboardsType.BASKET","type":"SettingsType.NUM_SELECTOR","title":"Minutes per Period","from":10,"to":8}',
+    ]);
+    await board.reload();
+    expect(await board.clockText('chrono')).toBe('08:00');
+    await board.close();
+  });
+
+  it('shows its titles in the language of the device', async () => {
+    const board = await BoardScreen.open(browser, { viewport: PORTRAIT, locale: 'it-IT' });
+    const page = await board.openSettings();
+    expect(await page.locator('h1').innerText()).toBe('Impostazioni');
+    await board.close();
+  });
+});
