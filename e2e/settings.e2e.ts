@@ -15,6 +15,7 @@ describe('the settings screen', () => {
   it('turning fouls off removes the fouls blocks, and they stay off after a reload', async () => {
     const board = await BoardScreen.open(browser, { viewport: PORTRAIT });
     await board.openSettings();
+    await board.page.waitForTimeout(400);
     await screenshot(board.page, 'settings-portrait');
     await board.setting('foulsSwitch').click();
     await board.leaveSettings('browser-back');
@@ -41,9 +42,12 @@ describe('the settings screen', () => {
   it('minutes per period adapts the running period', async () => {
     const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
     await board.openSettings();
+    await board.page.waitForTimeout(400);
     await screenshot(board.page, 'settings-landscape');
     await board.setting('regularTimeMinutes').click();
     await board.picker.waitFor();
+    await expect.poll(() => board.picker.getByRole('spinbutton').getAttribute('aria-valuenow')).toBe('10');
+    await board.page.waitForTimeout(300);
     await screenshot(board.page, 'dialog-number-picker-landscape');
     await board.pick(8);
     await expect

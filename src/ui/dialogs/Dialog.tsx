@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import './dialog.css';
 
 interface DialogProps {
@@ -18,7 +18,8 @@ export function Dialog({ onDismiss, title, label, actions, children, testId }: D
   useEffect(() => {
     dismiss.current = onDismiss;
   });
-  useEffect(() => {
+  // Opened before the children's effects run, so they can measure and scroll their content.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (el && !el.open) el.showModal();
   }, []);

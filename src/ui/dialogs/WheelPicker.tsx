@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import './wheel-picker.css';
 
 export const ROW_PX = 40;
@@ -21,7 +21,8 @@ function WheelColumn({ spec, onChange }: { spec: WheelColumnSpec; onChange: (n: 
   const current = useRef(clamp(spec.value, spec.min, spec.max));
   const count = spec.max - spec.min + 1;
 
-  useLayoutEffect(() => {
+  // After the dialog around the column is open: a closed dialog has no layout to scroll.
+  useEffect(() => {
     if (ref.current) ref.current.scrollTop = (current.current - spec.min) * ROW_PX;
     // Preset once; afterwards the column is the user's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
