@@ -14,7 +14,10 @@ export function MyApp({ l10n, hooks }: { l10n: Localisation; hooks?: HomeHooks }
     let live = true;
     _initPackageInfo()
       .catch((error: unknown) => debugLog(`Start-up error: ${errorText(error)}`))
-      .finally(() => live && setReady(true));
+      .finally(() => {
+        performance.mark('startup-ready');
+        if (live) setReady(true);
+      });
     return () => {
       live = false;
     };

@@ -158,6 +158,11 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
     if (!landscape) exitFullscreen();
   }, [landscape]);
 
+  // Start-up timing, read by the start-up benchmark.
+  useEffect(() => {
+    if (loaded) requestAnimationFrame(() => performance.mark('board-shown'));
+  }, [loaded]);
+
   if (!loaded) {
     return (
       <div className="home home--waiting" data-testid="home-waiting">
