@@ -1,0 +1,78 @@
+import type { Buzzer, BuzzerType } from '../engine/index.ts';
+import { webAudioOutput, type AudioOutput, type SoundHandle } from '../platform/audio.ts';
+
+/** The file each sound element type plays. */
+export const BUZZER_SOUND_FILES: Readonly<Record<BuzzerType, string>> = {
+  BUZZER_LONG: 'siren_long.wav',
+  BUZZER_SHORT: 'siren_short.wav',
+  WHISTLE_LONG: 'whistle_long.wav',
+  WHISTLE_SHORT: 'whistle_short.wav',
+};
+
+/** The app bar's two hold-to-sound buttons. */
+export type HoldSound = 'whistle' | 'siren';
+
+export const HOLD_SOUND_FILES: Readonly<Record<HoldSound, string>> = {
+  whistle: 'whistle_long.wav',
+  siren: 'siren_long.wav',
+};
+
+/**
+ * The board's sounds: rule sounds as one-shots that may overlap, and the app bar's whistle and
+ * siren, which sound while held and start from the beginning on every press.
+ */
+export class Sounds {
+  private ready = false;
+  // Bumped by `release`, so a preparation still under way cannot mark a released set ready.
+  private generation = 0;
+  private readonly held = new Map<HoldSound, SoundHandle>();
+
+  constructor(private readonly output: AudioOutput) {}
+
+  /** Whether the app bar sounds are loaded; until then their buttons stay silent. */
+  get playersReady(): boolean {
+    return this.ready;
+  }
+
+  /** Plays the element's own sound once, if it is enabled; a file that cannot load is skipped. */
+  playBuzzer(buzzer: Buzzer): void {
+    if (!buzzer.enabled) return;
+    this.output.play(BUZZER_SOUND_FILES[buzzer.buzzerType]);
+  }
+
+  /** Loads both app bar sounds; on failure players-ready stays cleared. Never rejects. */
+  async initAudioPlayers(): Promise<void> {
+    const generation = this.generation;
+    try {
+      await Promise.all(Object.values(HOLD_SOUND_FILES).map((file) => this.output.prepare(file)));
+    } catch {
+      return;
+    }
+    if (generation === this.generation) this.ready = true;
+  }
+
+  /** Finger down on the button: sounds from the beginning, if the players are ready. */
+  startHold(sound: HoldSound): void {
+    if (!this.ready) return;
+    // Each button is one player: a second press restarts it rather than stacking a copy.
+    this.held.get(sound)?.stop();
+    this.held.set(sound, this.output.play(HOLD_SOUND_FILES[sound]));
+  }
+
+  /** Finger lifted: stops this button's sound, so the next press starts from the beginning. */
+  stopHold(sound: HoldSound): void {
+    this.held.get(sound)?.stop();
+    this.held.delete(sound);
+  }
+
+  /** The home screen ended: silences the held sounds and clears players-ready. */
+  release(): void {
+    for (const sound of [...this.held.keys()]) this.stopHold(sound);
+    this.ready = false;
+    this.generation++;
+  }
+}
+
+export function createSounds(output: AudioOutput = webAudioOutput()): Sounds {
+  return new Sounds(output);
+}
