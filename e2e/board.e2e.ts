@@ -125,10 +125,15 @@ describe('layouts', () => {
     await board.close();
   });
 
-  it('landscape gives the whole screen to the board, with no history', async () => {
+  it('landscape gives the whole screen below the app bar to the board, with no history', async () => {
     const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
     const box = (await board.board.boundingBox())!;
-    expect([box.width, box.height]).toEqual([LANDSCAPE.width, LANDSCAPE.height]);
+    const bar = (await board.appBar.boundingBox())!;
+    expect([box.width, box.y, box.height]).toEqual([
+      LANDSCAPE.width,
+      bar.height,
+      LANDSCAPE.height - bar.height,
+    ]);
     expect(await board.page.locator('.history').count()).toBe(0);
     await board.tap('add3A');
     await board.tap('timeoutB');

@@ -109,3 +109,35 @@ describe('the menu', () => {
     await board.close();
   });
 });
+
+describe('sounds', () => {
+  it('the whistle sounds while held and stops on release, anywhere on the screen', async () => {
+    const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
+    const button = (await board.page.getByTestId('appbar-whistle').boundingBox())!;
+    await board.page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await board.page.mouse.down();
+    await expect.poll(() => board.countLog('Sound: play whistle_long.wav')).toBe(1);
+    expect(board.countLog('Sound: stop whistle_long.wav')).toBe(0);
+    await board.page.mouse.move(400, 300);
+    await board.page.mouse.up();
+    await expect.poll(() => board.countLog('Sound: stop whistle_long.wav')).toBe(1);
+    await board.close();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('the game clock running out with its sound switch %s plays the siren %i times', async (on, times) => {
+    const board = await BoardScreen.open(browser, { viewport: LANDSCAPE, fakeClock: true });
+    await board.setBoardValue('end_time_sound_switch', on);
+    await board.setBoardValue('possessionSwitch', false);
+    await board.page.evaluate(() => globalThis.__hoopvane!.board!.chrono('chrono').changeElapsed(1_000_000));
+    await board.tap('chrono');
+    await board.wait(3000);
+    expect(await board.clockText('chrono')).toBe('00:00');
+    await board.page.waitForTimeout(300); // the sound file decodes in real time
+    await board.wait(500);
+    expect(board.countLog('Sound: play siren_long.wav')).toBe(times);
+    await board.close();
+  });
+});

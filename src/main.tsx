@@ -9,8 +9,10 @@ import { resolveLocale } from './l10n/index.ts';
 import { onPause } from './platform/lifecycle.ts';
 import { debugLog } from './services/log.ts';
 import { reviewService } from './services/review.ts';
+import { createSounds } from './services/sounds.ts';
 import { mainCommon } from './services/startup.ts';
 import { storage } from './services/storage.ts';
+import { aboutHooks } from './ui/about/about-hooks.ts';
 import { MyApp } from './ui/App.tsx';
 import { applyDocumentLocale, localisationFor } from './ui/i18n.tsx';
 import './ui/global.css';
@@ -36,6 +38,8 @@ AppConfig.appDetail = {
   storeUrl: config.storeUrl,
 };
 
+const sounds = createSounds();
+
 const l10n = localisationFor(resolveLocale(navigator.languages, debugLog));
 applyDocumentLocale(document, l10n);
 
@@ -44,7 +48,15 @@ void mainCommon(() => {
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <MyApp l10n={l10n} hooks={{ onBoard: (board) => (diagnostics.board = board) }} />
+      <MyApp
+        l10n={l10n}
+        hooks={{
+          ...aboutHooks,
+          sounds,
+          buzzers: () => sounds,
+          onBoard: (board) => (diagnostics.board = board),
+        }}
+      />
     </StrictMode>,
   );
 });

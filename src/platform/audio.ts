@@ -96,8 +96,10 @@ export class WebAudioOutput implements AudioOutput {
     const handle: SoundHandle = {
       stop: () => {
         stopped = true;
-        source?.stop();
+        if (!source) return;
+        source.stop();
         source = null;
+        log(`stop ${file}`);
       },
     };
     const begin = (audio: DecodedAudio) => {

@@ -6,6 +6,7 @@ import type { Scoreboard } from '../engine/index.ts';
 import { enterFullscreen, exitFullscreen, onFullscreenExit } from '../platform/fullscreen.ts';
 import { browserInAppReview } from '../platform/in-app-review.ts';
 import { openUrl } from '../platform/open-url.ts';
+import { vibrate } from '../platform/vibration.ts';
 import { screenLock } from '../platform/wake-lock.ts';
 import { analytics } from '../services/analytics.ts';
 import { storage } from '../services/storage.ts';
@@ -27,7 +28,7 @@ const BALL_SHOWN = 0;
 
 /** What the home screen asks of the sound layer. */
 export interface HomeSounds {
-  prepare(): void;
+  initAudioPlayers(): Promise<void>;
   startHold(sound: HeldSound): void;
   stopHold(sound: HeldSound): void;
   release(): void;
@@ -94,7 +95,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           controls: () => latest.current.l10n.controls,
           dialogs: () => (mounted.current ? latest.current.dialogs : null),
           sounds: () => latest.current.hooks.buzzers?.() ?? null,
-          vibrate: (pattern) => navigator.vibrate?.([...pattern]),
+          vibrate,
         }),
       ),
     [],
@@ -103,7 +104,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
   useEffect(() => {
     mounted.current = true;
     screenLock.keepOn();
-    latest.current.hooks.sounds?.prepare();
+    void latest.current.hooks.sounds?.initAudioPlayers();
     board.uiState = {
       get mounted() {
         return mounted.current;
