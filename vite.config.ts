@@ -45,7 +45,10 @@ function bundledLicenses(): Plugin[] {
   let fromCode: LicenseEntry[] = [];
   let root = process.cwd();
   return [
-    license({ thirdParty: { output: (deps) => (fromCode = deps.map(fromDependency)), multipleVersions: true } }),
+    // Typed against Rollup; the two hooks it uses (renderChunk, generateBundle) are the same in Vite's bundler.
+    license({
+      thirdParty: { output: (deps) => (fromCode = deps.map(fromDependency)), multipleVersions: true },
+    }) as unknown as Plugin,
     {
       name: 'hoopvane-licenses-asset',
       apply: 'build',

@@ -6,7 +6,7 @@ export function BallsBackground() {
     <svg className="about__background" aria-hidden="true" width="100%" height="100%">
       <defs>
         <pattern id="about-balls" width="120" height="120" patternUnits="userSpaceOnUse">
-          <g fill="none" stroke="#f28c28" strokeOpacity="0.14" strokeWidth="2">
+          <g fill="none" stroke="#f28c28" strokeOpacity="0.1" strokeWidth="2">
             <g transform="translate(30 30)">
               <circle r="22" />
               <path d="M-22 0h44M0-22v44M-15-16c5 4 7 10 7 16s-2 12-7 16M15-16c-5 4-7 10-7 16s2 12 7 16" />
@@ -27,7 +27,7 @@ export function BallsBackground() {
 /** The maker's mark for light backgrounds: a vane over a hoop, then the name. 16:9. */
 export function MakerLogoLight() {
   return (
-    <svg className="about__maker-logo" viewBox="0 0 160 90" aria-hidden="true">
+    <svg className="about__maker-logo" viewBox="0 0 160 90" direction="ltr" aria-hidden="true">
       <circle cx="36" cy="40" r="28" fill="none" stroke="#4bb14e" strokeWidth="4" />
       <path d="M22 48h28l-5 12H27z" fill="none" stroke="#d32f2f" strokeWidth="3" strokeLinejoin="round" />
       <path
