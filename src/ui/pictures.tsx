@@ -42,7 +42,7 @@ export function BallPicture({ size = 48 }: { size?: number }) {
 /** The maker's mark: a vane over a hoop. */
 export function MakerLogo({ size = 56 }: { size?: number }) {
   return (
-    <svg height={size} viewBox="0 0 164 56" aria-hidden="true">
+    <svg height={size} viewBox="0 0 164 56" direction="ltr" aria-hidden="true">
       <circle cx="28" cy="28" r="24" fill="#fff" />
       <path d="M16 34h24l-4 10H20z" fill="none" stroke="#d32f2f" strokeWidth="3" />
       <path
