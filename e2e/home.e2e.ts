@@ -135,9 +135,9 @@ describe('sounds', () => {
     await board.tap('chrono');
     await board.wait(3000);
     expect(await board.clockText('chrono')).toBe('00:00');
-    await board.page.waitForTimeout(300); // the sound file decodes in real time
-    await board.wait(500);
-    expect(board.countLog('Sound: play siren_long.wav')).toBe(times);
+    // The sound file decodes in real time, whatever the page's clock says.
+    await board.page.waitForTimeout(500);
+    await expect.poll(() => board.countLog('Sound: play siren_long.wav')).toBe(times);
     await board.close();
   });
 });
