@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { historyItemText } from '../basket/history-item.ts';
 import type { HistoryListView, Scoreboard } from '../engine/index.ts';
 import { HistoryIcon, UndoIcon } from './icons.tsx';
@@ -54,37 +54,71 @@ export function HistoryList({ board }: { board: Scoreboard }) {
     };
   }, [board]);
 
-  let live = -1;
+  // Rows ask for their position only when tapped, so an insertion does not redraw every row.
+  const itemsNow = useRef(items);
+  itemsNow.current = items;
+  const undo = useCallback(
+    (key: number) => {
+      const live = itemsNow.current.filter((i) => !i.leaving);
+      const index = live.findIndex((i) => i.key === key);
+      if (index >= 0) board.undo(index);
+    },
+    [board],
+  );
+  const gone = useCallback((key: number) => setItems((all) => all.filter((x) => x.key !== key)), []);
+
   return (
     <div className="history">
       {!items.some((i) => !i.leaving) && <HistoryIcon className="history__empty" size={120} />}
       <ul className="history__list" data-testid="history-list">
-        {items.map((item) => {
-          const index = item.leaving ? -1 : ++live;
-          const { title, subtitle } = historyItemText(item.text, texts.period);
-          return (
-            <li
-              key={item.key}
-              className={`history__item${item.leaving ? ' history__item--leaving' : ''}`}
-              data-testid={item.leaving ? undefined : 'history-item'}
-              onAnimationEnd={() => item.leaving && setItems((all) => all.filter((x) => x.key !== item.key))}
-            >
-              <button
-                type="button"
-                className="history__button"
-                disabled={item.leaving}
-                onClick={() => board.undo(index)}
-              >
-                <span className="history__text">
-                  <span className="history__title">{title}</span>
-                  <span className="history__subtitle">{subtitle}</span>
-                </span>
-                <UndoIcon className="history__undo" />
-              </button>
-            </li>
-          );
-        })}
+        {items.map((item) => (
+          <HistoryRow
+            key={item.key}
+            itemKey={item.key}
+            text={item.text}
+            caption={texts.period}
+            leaving={item.leaving}
+            onUndo={undo}
+            onGone={gone}
+          />
+        ))}
       </ul>
     </div>
   );
 }
+
+interface HistoryRowProps {
+  itemKey: number;
+  text: string;
+  caption: string;
+  leaving: boolean;
+  onUndo: (key: number) => void;
+  onGone: (key: number) => void;
+}
+
+// Memoised: the board redraws on every tap, and decoding 500 saved boards each time would show.
+const HistoryRow = memo(function HistoryRow({
+  itemKey,
+  text,
+  caption,
+  leaving,
+  onUndo,
+  onGone,
+}: HistoryRowProps) {
+  const { title, subtitle } = historyItemText(text, caption);
+  return (
+    <li
+      className={`history__item${leaving ? ' history__item--leaving' : ''}`}
+      data-testid={leaving ? undefined : 'history-item'}
+      onAnimationEnd={() => leaving && onGone(itemKey)}
+    >
+      <button type="button" className="history__button" disabled={leaving} onClick={() => onUndo(itemKey)}>
+        <span className="history__text">
+          <span className="history__title">{title}</span>
+          <span className="history__subtitle">{subtitle}</span>
+        </span>
+        <UndoIcon className="history__undo" />
+      </button>
+    </li>
+  );
+});
