@@ -189,3 +189,26 @@ describe('the saved game', () => {
     await board.close();
   });
 });
+
+describe('setting a clock by hand', () => {
+  it('picking 1 minute 30 leaves the game clock stopped at 01:30', async () => {
+    const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
+    await board.tap('chrono');
+    await board.longPress('chrono');
+    await expect.poll(() => board.picker.getByRole('spinbutton').count()).toBe(2);
+    await screenshot(board.page, 'dialog-clock-picker-landscape');
+    await board.pick(1, 30);
+    await expect.poll(() => board.clockText('chrono')).toBe('01:30');
+    expect(await board.area('chrono').locator('svg').getAttribute('data-running')).toBe('false');
+    await board.close();
+  });
+
+  it('the shot clock takes whole seconds', async () => {
+    const board = await BoardScreen.open(browser, { viewport: PORTRAIT });
+    await board.longPress('chronoPossession');
+    await expect.poll(() => board.picker.getByRole('spinbutton').getAttribute('aria-valuenow')).toBe('24');
+    await board.pick(8);
+    await expect.poll(() => board.clockText('chronoPossession')).toBe(':08');
+    await board.close();
+  });
+});
