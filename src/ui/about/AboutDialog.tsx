@@ -3,7 +3,7 @@ import { AppConfig } from '../../app-config.ts';
 import { appState } from '../../services/app-state.ts';
 import type { DialogController } from '../dialogs/DialogHost.tsx';
 import type { Localisation } from '../i18n.tsx';
-import { CloseIcon, DocumentIcon, ListIcon } from './about-icons.tsx';
+import { CloseIcon, DocumentIcon, ListIcon } from '../icons.tsx';
 import { BallsBackground, MakerLogoLight } from './about-pictures.tsx';
 import { AppPicture } from './AppPicture.tsx';
 import { showChangelogDialog } from './ChangelogDialog.tsx';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { DialogController } from '../dialogs/DialogHost.tsx';
 import type { Localisation } from '../i18n.tsx';
 import { HourglassIcon } from '../icons.tsx';
-import { BackIcon } from './about-icons.tsx';
+import { BackIcon } from '../icons.tsx';
 import { fetchLicenseList, type LicenseEntry } from './licenses.ts';
 import { ModalSurface } from './ModalSurface.tsx';
 import './licenses-page.css';
