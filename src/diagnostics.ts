@@ -1,10 +1,19 @@
 import type { Scoreboard } from './engine/index.ts';
 import type { StorageService } from './services/storage.ts';
+import type { CardFontSizes } from './ui/share/result-card-layout.ts';
+
+/** What opening the share menu made: whether it showed, and the card's size in bytes and its fitted type sizes. */
+export interface DiagnosticsShareOpened {
+  shown: boolean;
+  card: { bytes: number; fontSizes: CardFontSizes } | null;
+}
 
 /** Services the page exposes as `globalThis.__hoopvane`; browser tests reach them through it. */
 export interface Diagnostics {
   storage: StorageService;
   board?: Scoreboard;
+  /** Opens the share menu for `board`, as the share button does. */
+  openShare?: () => Promise<DiagnosticsShareOpened>;
 }
 
 declare global {

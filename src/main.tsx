@@ -15,6 +15,7 @@ import { storage } from './services/storage.ts';
 import { aboutHooks } from './ui/about/about-hooks.ts';
 import { MyApp } from './ui/App.tsx';
 import { applyDocumentLocale, localisationFor } from './ui/i18n.tsx';
+import { exposeShare } from './ui/share/share-diagnostics.tsx';
 import './ui/global.css';
 
 // Diagnostics handle: browser tests reach the services and the board through it.
@@ -42,6 +43,7 @@ const sounds = createSounds();
 
 const l10n = localisationFor(resolveLocale(navigator.languages, debugLog));
 applyDocumentLocale(document, l10n);
+exposeShare(diagnostics, l10n);
 
 void mainCommon(() => {
   const root = document.getElementById('root');

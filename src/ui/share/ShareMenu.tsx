@@ -1,0 +1,85 @@
+import { useEffect, useRef } from 'react';
+import type { Localisation } from '../i18n.tsx';
+import '../dialogs/dialog.css';
+import './share-menu.css';
+
+interface ShareMenuProps {
+  l10n: Localisation;
+  /** Address of the card picture, or null when there is no card. */
+  cardUrl: string | null;
+  text: string;
+  onCard: () => void;
+  onCopy: () => void;
+  /** Closed without a choice: a tap outside, Escape, the back gesture. */
+  onDismiss: () => void;
+  onShown?: () => void;
+}
+
+function Chevron() {
+  return (
+    <svg className="share-menu__chevron" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M9.3 6.3 10.7 4.9 17.8 12l-7.1 7.1-1.4-1.4 5.7-5.7z" fill="currentColor" />
+    </svg>
+  );
+}
+
+/** The share choice: the result card, when there is one, and the copied text, each with a preview. */
+export function ShareMenu({ l10n, cardUrl, text, onCard, onCopy, onDismiss, onShown }: ShareMenuProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const shown = useRef(onShown);
+  useEffect(() => {
+    const el = ref.current;
+    if (el && !el.open) {
+      el.showModal();
+      // The dialog takes the focus itself, so no row looks chosen before the user picks one.
+      el.focus();
+      shown.current?.();
+    }
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      className="dialog share-menu"
+      data-testid="share-menu"
+      dir={l10n.dir}
+      tabIndex={-1}
+      aria-labelledby="share-menu-title"
+      onCancel={(e) => {
+        e.preventDefault();
+        onDismiss();
+      }}
+      onClick={(e) => {
+        // A click on the backdrop lands on the <dialog> itself, outside its content box.
+        if (e.target !== e.currentTarget) return;
+        const r = e.currentTarget.getBoundingClientRect();
+        const inside =
+          e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
+        if (!inside) onDismiss();
+      }}
+    >
+      <h2 id="share-menu-title" className="dialog__title share-menu__title">
+        {l10n.texts.menuShare}
+      </h2>
+      {cardUrl !== null && (
+        <button type="button" className="share-menu__row" data-testid="share-option-card" onClick={onCard}>
+          <span className="share-menu__thumb">
+            <img className="share-menu__card" src={cardUrl} alt="" />
+          </span>
+          <span className="share-menu__label">{l10n.texts.shareOptionCard}</span>
+          <Chevron />
+        </button>
+      )}
+      <button type="button" className="share-menu__row" data-testid="share-option-copy" onClick={onCopy}>
+        <span className="share-menu__thumb">
+          <span className="share-menu__text">
+            <span className="share-menu__lines" dir="auto">
+              {text}
+            </span>
+          </span>
+        </span>
+        <span className="share-menu__label">{l10n.texts.shareOptionCopyResult}</span>
+        <Chevron />
+      </button>
+    </dialog>
+  );
+}

@@ -1,0 +1,76 @@
+import type { Canvas2D, LoadedImage } from '../../platform/canvas.ts';
+import type { CardLayout } from './result-card-layout.ts';
+import type { FontSpec, TextMeasurer } from './text-fit.ts';
+
+const FAMILY = '"Roboto Condensed", sans-serif';
+const CHIP_RADIUS = 8;
+const CHIP_FILL = '#D32F2F';
+const CHIP_BORDER = '#B71C1C';
+
+export function cssFont(font: FontSpec): string {
+  return `${font.weight} ${font.size}px ${FAMILY}`;
+}
+
+function setFont(context: Canvas2D, font: FontSpec): void {
+  context.font = cssFont(font);
+  context.letterSpacing = `${font.letterSpacing}px`;
+}
+
+/** Measures with the canvas the card is drawn on, so the layout and the picture agree. */
+export function canvasMeasurer(context: Canvas2D): TextMeasurer {
+  return {
+    width(text, font) {
+      setFont(context, font);
+      return context.measureText(text).width;
+    },
+  };
+}
+
+export interface CardPictures {
+  header?: LoadedImage | null;
+  footer?: LoadedImage | null;
+}
+
+export function paintCard(context: Canvas2D, layout: CardLayout, pictures: CardPictures): void {
+  for (const item of layout.items) {
+    switch (item.kind) {
+      case 'fill':
+        context.fillStyle = item.colour;
+        context.fillRect(item.x, item.y, item.width, item.height);
+        break;
+      case 'gradient': {
+        const gradient = context.createLinearGradient(0, item.y, 0, item.y + item.height);
+        gradient.addColorStop(0, item.from);
+        gradient.addColorStop(1, item.to);
+        context.fillStyle = gradient;
+        context.fillRect(item.x, item.y, item.width, item.height);
+        break;
+      }
+      case 'chip':
+        context.beginPath();
+        context.roundRect(item.x, item.y, item.width, item.height, CHIP_RADIUS);
+        context.fillStyle = CHIP_FILL;
+        context.fill();
+        // The border lies inside the box.
+        context.beginPath();
+        context.roundRect(item.x + 0.5, item.y + 0.5, item.width - 1, item.height - 1, CHIP_RADIUS - 0.5);
+        context.lineWidth = 1;
+        context.strokeStyle = CHIP_BORDER;
+        context.stroke();
+        break;
+      case 'image': {
+        const picture = pictures[item.image];
+        if (picture) context.drawImage(picture.source, item.x, item.y, item.width, item.height);
+        break;
+      }
+      case 'text':
+        setFont(context, item.font);
+        context.fillStyle = item.colour;
+        context.textAlign = item.align;
+        context.textBaseline = 'alphabetic';
+        context.direction = 'ltr';
+        context.fillText(item.text, item.x, item.baseline);
+        break;
+    }
+  }
+}
