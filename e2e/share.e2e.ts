@@ -203,6 +203,30 @@ describe('the result card', () => {
     await board.close();
   });
 
+  it.each([
+    ['closed without a choice', 'AbortError', 0],
+    ['failing', 'NotAllowedError', 1],
+  ])(
+    'treats a share sheet %s as the end of the share action, reporting only a real failure',
+    async (_, error, crashes) => {
+      const board = await openBoard();
+      await board.page.evaluate((name) => {
+        navigator.canShare = () => true;
+        navigator.share = async () => {
+          throw new DOMException('sheet', name);
+        };
+      }, error);
+      await openShare(board);
+      await board.page.getByTestId('share-option-card').click();
+      await menu(board.page).waitFor({ state: 'detached' });
+      await expect.poll(() => board.logs.filter((l) => l.startsWith('Analytics: share')).length).toBe(1);
+      await board.wait(300);
+      expect(board.logs.filter((l) => l.startsWith('Crash: ')).length).toBe(crashes);
+      expect(await board.page.getByTestId('snackbar').count()).toBe(0);
+      await board.close();
+    },
+  );
+
   it('draws very long team names smaller, each on one line', async () => {
     const board = await openBoard();
     await playSomeGame(board);
