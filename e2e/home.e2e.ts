@@ -141,3 +141,15 @@ describe('sounds', () => {
     await board.close();
   });
 });
+
+describe('the share choice', () => {
+  it.each([
+    ['the app bar button', async (board: BoardScreen) => board.page.getByTestId('appbar-share').click()],
+    ['the menu entry', async (board: BoardScreen) => board.chooseMenu('drawer_share')],
+  ])('opens from %s', async (_, open) => {
+    const board = await BoardScreen.open(browser, { viewport: PORTRAIT });
+    await open(board);
+    await board.page.getByTestId('share-menu').waitFor();
+    await board.close();
+  });
+});

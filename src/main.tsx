@@ -15,7 +15,6 @@ import { storage } from './services/storage.ts';
 import { aboutHooks } from './ui/about/about-hooks.ts';
 import { MyApp } from './ui/App.tsx';
 import { applyDocumentLocale, localisationFor } from './ui/i18n.tsx';
-import { exposeShare } from './ui/share/share-diagnostics.tsx';
 import './ui/global.css';
 
 // Diagnostics handle: browser tests reach the services and the board through it.
@@ -43,7 +42,6 @@ const sounds = createSounds();
 
 const l10n = localisationFor(resolveLocale(navigator.languages, debugLog));
 applyDocumentLocale(document, l10n);
-exposeShare(diagnostics, l10n);
 
 void mainCommon(() => {
   const root = document.getElementById('root');
@@ -57,6 +55,12 @@ void mainCommon(() => {
           sounds,
           buzzers: () => sounds,
           onBoard: (board) => (diagnostics.board = board),
+          onShare: (share) => {
+            diagnostics.openShare = async () => {
+              const { shown, card } = await share();
+              return { shown, card: card && { bytes: card.png.length, fontSizes: card.layout.fontSizes } };
+            };
+          },
         }}
       />
     </StrictMode>,

@@ -15,10 +15,19 @@ import { createBoardContext } from './browser-board-context.ts';
 import { Dialog, DialogButton } from './dialogs/Dialog.tsx';
 import { useDialogs, type DialogController } from './dialogs/DialogHost.tsx';
 import { useLocalisation, type Localisation } from './i18n.tsx';
-import { HourglassIcon, InfoIcon, PlayIcon, PrivacyIcon, SettingsIcon, StarsIcon } from './icons.tsx';
+import {
+  HourglassIcon,
+  InfoIcon,
+  PlayIcon,
+  PrivacyIcon,
+  SettingsIcon,
+  ShareIcon,
+  StarsIcon,
+} from './icons.tsx';
 import { BallPicture } from './pictures.tsx';
 import { processPreferences } from './process-preferences.ts';
 import { SettingsPage } from './settings/SettingsPage.tsx';
+import { openShare, type ShareOpened } from './share/open-share.tsx';
 import { SideMenu, type MenuEntry } from './SideMenu.tsx';
 import { showSnackbar } from './Snackbar.tsx';
 import './home-page.css';
@@ -42,6 +51,8 @@ export interface HomeHooks {
   showChangelog?: (dialogs: DialogController, l10n: Localisation) => void;
   showAbout?: (dialogs: DialogController, l10n: Localisation) => void;
   onBoard?: (board: Scoreboard) => void;
+  /** Hands over the share action, for the diagnostics handle. */
+  onShare?: (share: () => Promise<ShareOpened>) => void;
 }
 
 function showNewGameDialog(dialogs: DialogController, l10n: Localisation, onContinue: () => void): void {
@@ -112,6 +123,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
       redraw,
     };
     latest.current.hooks.onBoard?.(board);
+    latest.current.hooks.onShare?.(() => openShare(board, latest.current.dialogs, latest.current.l10n));
     if (storage.initialized) {
       const { hooks } = latest.current;
       void processPreferences({
@@ -173,6 +185,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
   }
 
   const { texts } = l10n;
+  const share = () => void openShare(board, dialogs, l10n);
   const showAppBar = !(landscape && fullscreen);
   const entries: MenuEntry[] = [
     {
@@ -185,6 +198,12 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           board.updateUi();
           void board.savePrefs();
         }),
+    },
+    {
+      id: 'drawer_share',
+      icon: <ShareIcon />,
+      text: texts.menuShare,
+      onSelect: share,
     },
     {
       id: 'drawer_settings',
@@ -239,6 +258,17 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           }}
           onHoldStart={(sound) => hooks.sounds?.startHold(sound)}
           onSoundTap={(sound) => void analytics.logEvent('play_sound', { sound }).catch(() => {})}
+          extraActions={
+            <button
+              type="button"
+              className="app-bar__button"
+              aria-label={texts.menuShare}
+              data-testid="appbar-share"
+              onClick={share}
+            >
+              <ShareIcon />
+            </button>
+          }
         />
       )}
       <div className="home__body" data-testid="body">
