@@ -1,5 +1,5 @@
 import { ChronoType, MICROS_PER_MS, MICROS_PER_SECOND, type Chrono } from '../../engine/index.ts';
-import type { WheelColumnSpec } from '../dialogs/WheelPicker.tsx';
+import type { WheelColumn } from '../dialogs/WheelPicker.tsx';
 
 export const TICK_MS = 100;
 
@@ -47,7 +47,7 @@ export function clockFace(chrono: Chrono): ClockFace {
 const twoDigits = (text: string, from: number) => Number.parseInt(text.slice(from, from + 2), 10) || 0;
 
 /** The picker columns for setting a clock by hand, preset from its display text. */
-export function clockPickerColumns(chrono: Chrono): WheelColumnSpec[] {
+export function clockPickerColumns(chrono: Chrono): WheelColumn[] {
   chrono.processValueString();
   const text = chrono.element.valueString;
   if (chrono.chronoType === ChronoType.dotSS) return [{ min: 0, max: 99, value: twoDigits(text, 1), pad: 2 }];

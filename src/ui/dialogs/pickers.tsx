@@ -1,13 +1,13 @@
 import type { ControlLabels } from '../../l10n/index.ts';
 import { Dialog, DialogButton } from './Dialog.tsx';
 import type { DialogController } from './DialogHost.tsx';
-import { WheelPicker, type WheelColumnSpec } from './WheelPicker.tsx';
+import { WheelPicker, type WheelColumn } from './WheelPicker.tsx';
 
 /** A wheel-picker dialog; `onConfirm` gets the chosen number of every column. Cancel calls nothing. */
 export function showWheelPicker(
   dialogs: DialogController,
   labels: ControlLabels,
-  columns: WheelColumnSpec[],
+  columns: WheelColumn[],
   onConfirm: (values: number[]) => void,
 ): void {
   const values = columns.map((c) => Math.min(c.max, Math.max(c.min, c.value)));
