@@ -12,8 +12,8 @@ import { analytics } from '../services/analytics.ts';
 import { storage } from '../services/storage.ts';
 import { AppBar, type HeldSound } from './AppBar.tsx';
 import { createBoardContext } from './browser-board-context.ts';
-import { Dialog, DialogButton } from './dialogs/Dialog.tsx';
 import { useDialogs, type DialogController } from './dialogs/DialogHost.tsx';
+import { showNewGameDialog } from './dialogs/new-game.tsx';
 import { useLocalisation, type Localisation } from './i18n.tsx';
 import {
   HourglassIcon,
@@ -53,34 +53,6 @@ export interface HomeHooks {
   onBoard?: (board: Scoreboard) => void;
   /** Hands over the share action, for the diagnostics handle. */
   onShare?: (share: () => Promise<ShareOpened>) => void;
-}
-
-function showNewGameDialog(dialogs: DialogController, l10n: Localisation, onContinue: () => void): void {
-  dialogs.open((close) => (
-    <Dialog
-      title={l10n.texts.drawer_new_game}
-      onDismiss={close}
-      testId="new-game-dialog"
-      actions={
-        <>
-          <DialogButton onClick={close} testId="dialog-cancel">
-            {l10n.controls.cancel}
-          </DialogButton>
-          <DialogButton
-            testId="dialog-continue"
-            onClick={() => {
-              close();
-              onContinue();
-            }}
-          >
-            {l10n.controls.continue}
-          </DialogButton>
-        </>
-      }
-    >
-      {l10n.texts.dialog_New_Game}
-    </Dialog>
-  ));
 }
 
 /** The main page: owns the one board for the life of the app and redraws it on request. */
