@@ -53,7 +53,6 @@ void mainCommon(() => {
         hooks={{
           ...aboutHooks,
           sounds,
-          buzzers: () => sounds,
           onBoard: (board) => (diagnostics.board = board),
           onShare: (share) => {
             diagnostics.openShare = async () => {

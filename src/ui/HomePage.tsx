@@ -11,7 +11,7 @@ import { screenLock } from '../platform/wake-lock.ts';
 import { analytics } from '../services/analytics.ts';
 import { storage } from '../services/storage.ts';
 import { AppBar, type HeldSound } from './AppBar.tsx';
-import { createBoardContext } from './browser-board-context.ts';
+import { createBoardContext, type BuzzerPlayer } from './browser-board-context.ts';
 import { useDialogs, type DialogController } from './dialogs/DialogHost.tsx';
 import { showNewGameDialog } from './dialogs/new-game.tsx';
 import { useLocalisation, type Localisation } from './i18n.tsx';
@@ -35,8 +35,8 @@ import './home-page.css';
 const BALL_HIDDEN = -48;
 const BALL_SHOWN = 0;
 
-/** What the home screen asks of the sound layer. */
-export interface HomeSounds {
+/** What the home screen asks of the sound layer; the board's end sounds go through it too. */
+export interface HomeSounds extends BuzzerPlayer {
   initAudioPlayers(): Promise<void>;
   startHold(sound: HeldSound): void;
   stopHold(sound: HeldSound): void;
@@ -46,7 +46,6 @@ export interface HomeSounds {
 /** Screens and dialogs around the board, provided by the entry point. */
 export interface HomeHooks {
   sounds?: HomeSounds;
-  buzzers?: Parameters<typeof createBoardContext>[0]['sounds'];
   changelogDue?: () => Promise<boolean>;
   showChangelog?: (dialogs: DialogController, l10n: Localisation) => void;
   showAbout?: (dialogs: DialogController, l10n: Localisation) => void;
@@ -77,7 +76,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           texts: () => latest.current.l10n.texts,
           controls: () => latest.current.l10n.controls,
           dialogs: () => (mounted.current ? latest.current.dialogs : null),
-          sounds: () => latest.current.hooks.buzzers?.() ?? null,
+          sounds: () => latest.current.hooks.sounds ?? null,
           vibrate,
         }),
       ),
