@@ -8,7 +8,7 @@ import { BallsBackground, MakerLogoLight } from './about-pictures.tsx';
 import { AppPicture } from './AppPicture.tsx';
 import { showChangelogDialog } from './ChangelogDialog.tsx';
 import { showLicensesPage } from './LicensesPage.tsx';
-import { ModalSurface } from './ModalSurface.tsx';
+import { ModalSurface } from '../dialogs/ModalSurface.tsx';
 import { openMakerSite, openMyAppsPage } from './open-my-apps-page.ts';
 import './about.css';
 

@@ -4,7 +4,7 @@ import type { Localisation } from '../i18n.tsx';
 import { HourglassIcon } from '../icons.tsx';
 import { BackIcon } from '../icons.tsx';
 import { fetchLicenseList, type LicenseEntry } from './licenses.ts';
-import { ModalSurface } from './ModalSurface.tsx';
+import { ModalSurface } from '../dialogs/ModalSurface.tsx';
 import './licenses-page.css';
 
 export interface LicensesPageOptions {

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { ModalSurface } from './ModalSurface.tsx';
 import './dialog.css';
 
 interface DialogProps {
@@ -11,37 +12,16 @@ interface DialogProps {
   testId?: string;
 }
 
-/** A modal dialog on the native <dialog>: focus stays inside and Escape dismisses it. */
+/** A modal dialog with an optional title, content and a row of buttons. */
 export function Dialog({ onDismiss, title, label, actions, children, testId }: DialogProps) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const dismiss = useRef(onDismiss);
-  useEffect(() => {
-    dismiss.current = onDismiss;
-  });
-  // Opened before the children's effects run, so they can measure and scroll their content.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el && !el.open) el.showModal();
-  }, []);
   return (
-    <dialog
-      ref={ref}
+    <ModalSurface
       className="dialog"
-      data-testid={testId}
-      aria-label={title ? undefined : label}
-      aria-labelledby={title ? 'dialog-title' : undefined}
-      onCancel={(e) => {
-        e.preventDefault();
-        dismiss.current();
-      }}
-      onClick={(e) => {
-        // A click on the backdrop lands on the <dialog> itself, outside its content box.
-        if (e.target !== e.currentTarget) return;
-        const r = e.currentTarget.getBoundingClientRect();
-        const inside =
-          e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
-        if (!inside) dismiss.current();
-      }}
+      onDismiss={onDismiss}
+      dismissOnBackdrop
+      label={title ? undefined : label}
+      labelledBy={title ? 'dialog-title' : undefined}
+      testId={testId}
     >
       {title && (
         <h2 id="dialog-title" className="dialog__title">
@@ -50,7 +30,7 @@ export function Dialog({ onDismiss, title, label, actions, children, testId }: D
       )}
       {children && <div className="dialog__content">{children}</div>}
       <div className="dialog__actions">{actions}</div>
-    </dialog>
+    </ModalSurface>
   );
 }
 

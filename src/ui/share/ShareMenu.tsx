@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { ModalSurface } from '../dialogs/ModalSurface.tsx';
 import type { Localisation } from '../i18n.tsx';
 import '../dialogs/dialog.css';
 import './share-menu.css';
@@ -25,37 +25,16 @@ function Chevron() {
 
 /** The share choice: the result card, when there is one, and the copied text, each with a preview. */
 export function ShareMenu({ l10n, cardUrl, text, onCard, onCopy, onDismiss, onShown }: ShareMenuProps) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const shown = useRef(onShown);
-  useEffect(() => {
-    const el = ref.current;
-    if (el && !el.open) {
-      el.showModal();
-      // The dialog takes the focus itself, so no row looks chosen before the user picks one.
-      el.focus();
-      shown.current?.();
-    }
-  }, []);
   return (
-    <dialog
-      ref={ref}
+    <ModalSurface
       className="dialog share-menu"
-      data-testid="share-menu"
+      testId="share-menu"
       dir={l10n.dir}
-      tabIndex={-1}
-      aria-labelledby="share-menu-title"
-      onCancel={(e) => {
-        e.preventDefault();
-        onDismiss();
-      }}
-      onClick={(e) => {
-        // A click on the backdrop lands on the <dialog> itself, outside its content box.
-        if (e.target !== e.currentTarget) return;
-        const r = e.currentTarget.getBoundingClientRect();
-        const inside =
-          e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
-        if (!inside) onDismiss();
-      }}
+      labelledBy="share-menu-title"
+      onDismiss={onDismiss}
+      dismissOnBackdrop
+      focusSelf
+      onShown={onShown}
     >
       <h2 id="share-menu-title" className="dialog__title share-menu__title">
         {l10n.texts.menuShare}
@@ -80,6 +59,6 @@ export function ShareMenu({ l10n, cardUrl, text, onCard, onCopy, onDismiss, onSh
         <span className="share-menu__label">{l10n.texts.shareOptionCopyResult}</span>
         <Chevron />
       </button>
-    </dialog>
+    </ModalSurface>
   );
 }
