@@ -36,6 +36,10 @@ describe('team names', () => {
     const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
     await board.longPress('teamA');
     expect(await board.page.getByTestId('text-field').inputValue()).toBe('Home');
+    // The field waits for a touch: focusing it at once would throw the keyboard up over the board.
+    expect(await board.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).not.toBe(
+      'text-field',
+    );
     await screenshot(board.page, 'dialog-team-name-landscape');
     await board.page.getByTestId('text-field').fill('Eagles');
     await board.page.getByTestId('text-dialog').getByTestId('dialog-ok').click();

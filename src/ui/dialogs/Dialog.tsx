@@ -10,15 +10,18 @@ interface DialogProps {
   actions: ReactNode;
   children?: ReactNode;
   testId?: string;
+  /** Keeps the focus off the content until the user touches it (a text field would open the keyboard). */
+  focusSelf?: boolean;
 }
 
 /** A modal dialog with an optional title, content and a row of buttons. */
-export function Dialog({ onDismiss, title, label, actions, children, testId }: DialogProps) {
+export function Dialog({ onDismiss, title, label, actions, children, testId, focusSelf }: DialogProps) {
   return (
     <ModalSurface
       className="dialog"
       onDismiss={onDismiss}
       dismissOnBackdrop
+      focusSelf={focusSelf}
       label={title ? undefined : label}
       labelledBy={title ? 'dialog-title' : undefined}
       testId={testId}

@@ -21,6 +21,7 @@ function TextEditDialog({
       onDismiss={close}
       label="edit"
       testId="text-dialog"
+      focusSelf
       actions={
         <DialogButton onClick={() => confirm(text)} testId="dialog-ok">
           OK
