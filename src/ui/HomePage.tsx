@@ -30,6 +30,8 @@ import { SettingsPage } from './settings/SettingsPage.tsx';
 import { openShare, type ShareOpened } from './share/open-share.tsx';
 import { SideMenu, type MenuEntry } from './SideMenu.tsx';
 import { showSnackbar } from './Snackbar.tsx';
+import { appImageUrl } from './about/AppPicture.tsx';
+import { openMakerSite } from './about/open-my-apps-page.ts';
 import './home-page.css';
 
 const BALL_HIDDEN = -48;
@@ -191,7 +193,8 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           .isAvailable()
           .then((available) =>
             available ? browserInAppReview.requestReview() : void openUrl(config.storeUrl),
-          );
+          )
+          .catch(() => {});
       },
     },
     {
@@ -269,9 +272,9 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
         open={menuOpen}
         onClose={() => setMenuOpen(false)}
         entries={entries}
-        appImage={`${import.meta.env.BASE_URL}${AppConfig.appDetail.appImage}`}
+        appImage={appImageUrl()}
         onMakerLogo={() => {
-          if (!openUrl(config.makerSiteUrl)) showSnackbar(texts.error_unexpected);
+          openMakerSite(() => showSnackbar(texts.error_unexpected));
         }}
       />
     </div>
