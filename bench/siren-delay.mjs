@@ -14,6 +14,7 @@ for (let i = 0; i < RUNS; i++) {
   const page = await context.newPage();
   // Stamp the siren's log line with the page clock as it is written.
   await page.addInitScript(() => {
+    sessionStorage.setItem('hoopvane.debugLog', 'on');
     const debug = console.debug.bind(console);
     console.debug = (...args) => {
       if (args[0] === 'Sound: play siren_long.wav') globalThis.__sirenAt = performance.now();

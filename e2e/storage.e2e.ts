@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Diagnostics } from '../src/diagnostics.ts';
-import { baseUrl, launchBrowser, openApp } from './support/browser.ts';
+import { baseUrl, launchBrowser, openApp, withDebugLog } from './support/browser.ts';
 
 // Waits for the diagnostics handle and for the store to finish its start.
 async function readyStorage(page: Page): Promise<void> {
@@ -67,7 +67,7 @@ describe('the sealed store in a real browser', () => {
   });
 
   it('copies the plain localStorage preferences across on the first start', async () => {
-    const context = await browser.newContext();
+    const context = await withDebugLog(await browser.newContext());
     await context.addInitScript(() => {
       localStorage.setItem('games_completed', '7');
       localStorage.setItem('push_tips', 'false');

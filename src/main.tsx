@@ -7,7 +7,8 @@ import { config } from './config.ts';
 import type { Diagnostics } from './diagnostics.ts';
 import { resolveLocale } from './l10n/index.ts';
 import { onPause } from './platform/lifecycle.ts';
-import { debugLog } from './services/log.ts';
+import { debugLogSwitchedOn } from './platform/debug-switch.ts';
+import { debugLog, setLogSink } from './services/log.ts';
 import { reviewService } from './services/review.ts';
 import { createSounds } from './services/sounds.ts';
 import { mainCommon } from './services/startup.ts';
@@ -16,6 +17,9 @@ import { aboutHooks } from './ui/about/about-hooks.ts';
 import { MyApp } from './ui/App.tsx';
 import { applyDocumentLocale, localisationFor } from './ui/i18n.tsx';
 import './ui/global.css';
+
+// Console work on every tap costs a cheap phone a frame: production stays quiet unless asked.
+if (!debugLogSwitchedOn(import.meta.env.DEV)) setLogSink(() => {});
 
 // Diagnostics handle: browser tests reach the services and the board through it.
 const diagnostics: Diagnostics = { storage };

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { baseUrl } from '../support/browser.ts';
+import { baseUrl, withDebugLog } from '../support/browser.ts';
 
 export const PORTRAIT = { width: 412, height: 860 };
 export const LANDSCAPE = { width: 915, height: 412 };
@@ -26,13 +26,14 @@ export class BoardScreen {
   }
 
   static async open(browser: Browser, options: OpenOptions = {}): Promise<BoardScreen> {
-    const context =
+    const context = await withDebugLog(
       options.context ??
-      (await browser.newContext({
-        viewport: options.viewport ?? PORTRAIT,
-        locale: options.locale ?? 'en-US',
-        hasTouch: true,
-      }));
+        (await browser.newContext({
+          viewport: options.viewport ?? PORTRAIT,
+          locale: options.locale ?? 'en-US',
+          hasTouch: true,
+        })),
+    );
     const page = await context.newPage();
     const screen = new BoardScreen(page, context, options.fakeClock ?? false);
     if (screen.fakeClock) await page.clock.install();

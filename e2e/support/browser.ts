@@ -31,13 +31,19 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const baseUrl = (): string => inject('baseUrl');
 
+/** Switches the app's debug log on in every page of the context, so tests can read its lines. */
+export async function withDebugLog(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript(() => sessionStorage.setItem('hoopvane.debugLog', 'on'));
+  return context;
+}
+
 /** A fresh context and page, with the page's console lines collected for assertions. */
 export async function openApp(
   browser: Browser,
   options: BrowserContextOptions = {},
   path = '/',
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const context = await browser.newContext(options);
+  const context = await withDebugLog(await browser.newContext(options));
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (msg) => logs.push(msg.text()));
