@@ -1,4 +1,6 @@
+import { memo } from 'react';
 import { useLocalisation } from '../ui/i18n.tsx';
+import { useBoardNumber, useBoardSwitch, useBoardText } from '../ui/board-changes.ts';
 import { ChronoView } from '../ui/clock/ChronoView.tsx';
 import { FitText } from '../ui/FitText.tsx';
 import { Touchable } from '../ui/Touchable.tsx';
@@ -17,138 +19,162 @@ import './real-scoreboard.css';
 
 const TIMEOUT_LAMPS = 4;
 
-const int = (board: Scoreboard, id: string): number => {
-  const v = board.getInfo(id);
-  return typeof v === 'number' ? v : 0;
-};
+type Side = 'A' | 'B';
+const teamId = (side: Side) => (side === 'A' ? Ids.teamA : Ids.teamB);
+const sideName = (side: Side) => (side === 'A' ? 'home' : 'away');
 
-/** The board as a courtside board draws it; every touch goes to the board's rules. */
-export function RealScoreboard({ board }: { board: Scoreboard }) {
-  const { texts, dir } = useLocalisation();
-  // Lamps fill from the outer edge, which is the right one for the home side in a right-to-left screen.
-  const [homeLamps, awayLamps] =
-    dir === 'rtl'
-      ? [DirectionTimeout.RIGHT_TO_LEFT, DirectionTimeout.LEFT_TO_RIGHT]
-      : [DirectionTimeout.LEFT_TO_RIGHT, DirectionTimeout.RIGHT_TO_LEFT];
-  const send = (id: string, event: Event) => () => board.performEvent(id, event);
-  const area = (
-    id: string,
-    label: string,
-    opts: { tap?: boolean; long?: boolean; enabled?: boolean } = {},
-  ) => ({
+/** The props of a touch area that hands its taps and long presses to the board's rules. */
+function area(
+  board: Scoreboard,
+  id: string,
+  label: string,
+  opts: { tap?: boolean; long?: boolean; enabled?: boolean } = {},
+) {
+  return {
     testId: `touch-${id}`,
     label,
     enabled: opts.enabled ?? true,
-    ...(opts.tap === false ? {} : { onTap: send(id, Event.CLICK) }),
-    ...(opts.long === false ? {} : { onLongPress: send(id, Event.LONG_CLICK) }),
-  });
-
-  const foulsShown = board.getInfo(Ids.foulsSwitch) === true;
-  const timeoutsShown = board.getInfo(Ids.timeoutSwitch) === true;
-  const possessionShown = board.getInfo(Ids.possessionSwitch) === true;
-  const bonus = int(board, Ids.foulsBonus);
-  const teamA = String(board.getInfo(Ids.teamA) ?? '');
-  const teamB = String(board.getInfo(Ids.teamB) ?? '');
-
-  const fouls = (id: string, team: string) => {
-    const n = int(board, id);
-    return (
-      <Touchable className="board__fouls" value={n} {...area(id, `${team} ${texts.fouls}`)}>
-        <TitledElement title={texts.fouls}>
-          <Scorer
-            value={n}
-            minDigits={2}
-            maxDigits={1}
-            color={n < bonus ? DigitColor.GREEN : DigitColor.RED}
-          />
-        </TitledElement>
-      </Touchable>
-    );
+    ...(opts.tap === false ? {} : { onTap: () => board.performEvent(id, Event.CLICK) }),
+    ...(opts.long === false ? {} : { onLongPress: () => board.performEvent(id, Event.LONG_CLICK) }),
   };
+}
 
-  const timeouts = (id: string, team: string, direction: DirectionTimeout, side: 'home' | 'away') => (
-    <Touchable
-      className={`board__timeouts board__timeouts--${side}`}
-      style={{ visibility: timeoutsShown ? 'visible' : 'hidden' }}
-      value={int(board, id)}
-      {...area(id, `${team} ${texts.timeout}`, { enabled: timeoutsShown })}
-    >
-      <Timeouts count={int(board, id)} lamps={TIMEOUT_LAMPS} direction={direction} caption={texts.timeout} />
+// Each part of the board follows only the values it shows, so a tap redraws only what it changed.
+
+function Fouls({ board, side }: { board: Scoreboard; side: Side }) {
+  const { texts } = useLocalisation();
+  const id = side === 'A' ? Ids.foulsA : Ids.foulsB;
+  const n = useBoardNumber(board, id);
+  const bonus = useBoardNumber(board, Ids.foulsBonus);
+  const team = useBoardText(board, teamId(side));
+  return (
+    <Touchable className="board__fouls" value={n} {...area(board, id, `${team} ${texts.fouls}`)}>
+      <TitledElement title={texts.fouls}>
+        <Scorer value={n} minDigits={2} maxDigits={1} color={n < bonus ? DigitColor.GREEN : DigitColor.RED} />
+      </TitledElement>
     </Touchable>
   );
+}
 
-  const quickAdd = (side: 'A' | 'B', team: string) => (
-    <div className={`board__quick board__quick--${side === 'A' ? 'home' : 'away'}`}>
+function FoulsSlot({ board, side }: { board: Scoreboard; side: Side }) {
+  return useBoardSwitch(board, Ids.foulsSwitch) ? <Fouls board={board} side={side} /> : <span />;
+}
+
+function TimeoutLamps({ board, side }: { board: Scoreboard; side: Side }) {
+  const { texts, dir } = useLocalisation();
+  const id = side === 'A' ? Ids.timeoutA : Ids.timeoutB;
+  const shown = useBoardSwitch(board, Ids.timeoutSwitch);
+  const count = useBoardNumber(board, id);
+  const team = useBoardText(board, teamId(side));
+  // Lamps fill from the outer edge, which is the right one for the home side in a right-to-left screen.
+  const fromLeft = (side === 'A') !== (dir === 'rtl');
+  return (
+    <Touchable
+      className={`board__timeouts board__timeouts--${sideName(side)}`}
+      style={{ visibility: shown ? 'visible' : 'hidden' }}
+      value={count}
+      {...area(board, id, `${team} ${texts.timeout}`, { enabled: shown })}
+    >
+      <Timeouts
+        count={count}
+        lamps={TIMEOUT_LAMPS}
+        direction={fromLeft ? DirectionTimeout.LEFT_TO_RIGHT : DirectionTimeout.RIGHT_TO_LEFT}
+        caption={texts.timeout}
+      />
+    </Touchable>
+  );
+}
+
+function PeriodArea({ board }: { board: Scoreboard }) {
+  const { texts } = useLocalisation();
+  const period = useBoardNumber(board, Ids.period);
+  const regular = useBoardNumber(board, Ids.numberOfPeriods);
+  return (
+    <Touchable className="board__period" value={period} {...area(board, Ids.period, texts.period)}>
+      <Period
+        period={period}
+        regularPeriods={regular}
+        periodCaption={texts.period}
+        overtimeCaption={texts.overTime}
+      />
+    </Touchable>
+  );
+}
+
+function QuickAdd({ board, side }: { board: Scoreboard; side: Side }) {
+  const team = useBoardText(board, teamId(side));
+  return (
+    <div className={`board__quick board__quick--${sideName(side)}`}>
       {(['3', '1'] as const).map((n) => (
         <Touchable
           key={n}
           className="board__circle"
-          {...area(`add${n}${side}`, `${team} +${n}`, { long: false })}
+          {...area(board, `add${n}${side}`, `${team} +${n}`, { long: false })}
         >
           <CircleNumber label={`+${n}`} />
         </Touchable>
       ))}
     </div>
   );
+}
 
-  const score = (id: string, team: string) => {
-    const n = int(board, id);
-    return (
-      <Touchable className="board__score" value={n} {...area(id, team)}>
-        <Scorer value={n} minDigits={2} maxDigits={3} color={DigitColor.RED} />
-      </Touchable>
-    );
-  };
+function Score({ board, side }: { board: Scoreboard; side: Side }) {
+  const id = side === 'A' ? Ids.scoreA : Ids.scoreB;
+  const n = useBoardNumber(board, id);
+  const team = useBoardText(board, teamId(side));
+  return (
+    <Touchable className="board__score" value={n} {...area(board, id, team)}>
+      <Scorer value={n} minDigits={2} maxDigits={3} color={DigitColor.RED} />
+    </Touchable>
+  );
+}
 
-  const name = (id: string, team: string) => (
-    <Touchable className="board__name" value={team} {...area(id, team, { tap: false })}>
+function TeamName({ board, side }: { board: Scoreboard; side: Side }) {
+  const id = teamId(side);
+  const team = useBoardText(board, id);
+  return (
+    <Touchable className="board__name" value={team} {...area(board, id, team, { tap: false })}>
       <FitText className="board__name-text" text={team} />
     </Touchable>
   );
+}
 
+/** The board as a courtside board draws it; every touch goes to the board's rules. */
+export const RealScoreboard = memo(function RealScoreboard({ board }: { board: Scoreboard }) {
+  const { texts } = useLocalisation();
+  const possessionShown = useBoardSwitch(board, Ids.possessionSwitch);
   return (
     <div className="board" data-testid="board">
       <div className="board__band board__band--clock">
-        {foulsShown ? fouls(Ids.foulsA, teamA) : <span />}
-        <Touchable className="board__chrono" {...area(Ids.chrono, 'chrono')}>
-          <ChronoView chrono={board.chrono(Ids.chrono)} />
+        <FoulsSlot board={board} side="A" />
+        <Touchable className="board__chrono" {...area(board, Ids.chrono, 'chrono')}>
+          <ChronoView board={board} chrono={board.chrono(Ids.chrono)} />
         </Touchable>
-        {foulsShown ? fouls(Ids.foulsB, teamB) : <span />}
+        <FoulsSlot board={board} side="B" />
       </div>
       <div className="board__band board__band--period">
-        {timeouts(Ids.timeoutA, teamA, homeLamps, 'home')}
-        <Touchable
-          className="board__period"
-          value={int(board, Ids.period)}
-          {...area(Ids.period, texts.period)}
-        >
-          <Period
-            period={int(board, Ids.period)}
-            regularPeriods={int(board, Ids.numberOfPeriods)}
-            periodCaption={texts.period}
-            overtimeCaption={texts.overTime}
-          />
-        </Touchable>
-        {timeouts(Ids.timeoutB, teamB, awayLamps, 'away')}
+        <TimeoutLamps board={board} side="A" />
+        <PeriodArea board={board} />
+        <TimeoutLamps board={board} side="B" />
       </div>
       <div className="board__band board__band--scores">
-        {quickAdd('A', teamA)}
-        {score(Ids.scoreA, teamA)}
+        <QuickAdd board={board} side="A" />
+        <Score board={board} side="A" />
         {possessionShown && (
-          <Touchable className="board__possession" {...area(Ids.chronoPossession, texts.possession)}>
+          <Touchable className="board__possession" {...area(board, Ids.chronoPossession, texts.possession)}>
             <TitledElement title={texts.possession}>
-              <ChronoView chrono={board.chrono(Ids.chronoPossession)} />
+              <ChronoView board={board} chrono={board.chrono(Ids.chronoPossession)} />
             </TitledElement>
           </Touchable>
         )}
-        {score(Ids.scoreB, teamB)}
-        {quickAdd('B', teamB)}
+        <Score board={board} side="B" />
+        <QuickAdd board={board} side="B" />
       </div>
       <div className="board__band board__band--names">
-        {name(Ids.teamA, teamA)}
+        <TeamName board={board} side="A" />
         {possessionShown && <span className="board__names-gap" />}
-        {name(Ids.teamB, teamB)}
+        <TeamName board={board} side="B" />
       </div>
     </div>
   );
-}
+});

@@ -1,6 +1,9 @@
 import { useLayoutEffect, useRef } from 'react';
 
-/** One line of text scaled up or down to fill its box, keeping its proportions. */
+/**
+ * One line of text scaled up or down to fill its box, keeping its proportions. The sizes of the box
+ * and of the line come from one resize observer, after layout, so fitting never forces a layout.
+ */
 export function FitText({ text, className }: { text: string; className?: string }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
@@ -9,19 +12,22 @@ export function FitText({ text, className }: { text: string; className?: string 
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
-    const fit = () => {
-      inner.style.transform = 'none';
-      const w = inner.offsetWidth;
-      const h = inner.offsetHeight;
-      if (!w || !h) return;
-      const scale = Math.min(outer.clientWidth / w, outer.clientHeight / h);
+    const sizes = new Map<Element, { width: number; height: number }>();
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const [size] = entry.borderBoxSize;
+        if (size) sizes.set(entry.target, { width: size.inlineSize, height: size.blockSize });
+      }
+      const room = sizes.get(outer);
+      const text = sizes.get(inner);
+      if (!room || !text?.width || !text.height) return;
+      const scale = Math.min(room.width / text.width, room.height / text.height);
       inner.style.transform = `scale(${scale}) translate(-50%, -50%)`;
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
+    });
     observer.observe(outer);
+    observer.observe(inner);
     return () => observer.disconnect();
-  }, [text]);
+  }, []);
 
   return (
     <div ref={box} className={className} style={{ position: 'relative', overflow: 'hidden' }}>

@@ -1,51 +1,83 @@
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { historyItemText } from '../basket/history-item.ts';
-import type { HistoryListView, Scoreboard } from '../engine/index.ts';
+import { HISTORY_LIMIT, type HistoryListView, type Scoreboard } from '../engine/index.ts';
 import { HistoryIcon, UndoIcon } from './icons.tsx';
 import { useLocalisation } from './i18n.tsx';
 import './history-list.css';
 
+/** Height of one row, in CSS pixels; every row has it, so nothing is measured. */
+export const HISTORY_ROW_HEIGHT = 56;
+// Rows drawn past each edge of the view, so a quick scroll does not show a gap.
+const OVERSCAN = 1;
+
 interface Item {
   key: number;
   text: string;
-  leaving: boolean;
 }
 
-/** Index of the `live`-th entry that is not on its way out. */
-function positionOfLive(items: readonly Item[], live: number): number {
-  let seen = -1;
-  for (let i = 0; i < items.length; i++) {
-    if (!items[i]!.leaving && ++seen === live) return i;
-  }
-  return items.length;
+/** A row on its way out, drawn where it last stood until its animation ends. */
+interface Leaving extends Item {
+  top: number;
+}
+
+/**
+ * Runs `commit` once after the next paint, however many times it is asked before: the list never
+ * delays the frame that shows the tap on the board.
+ */
+function afterPaint(commit: () => void): () => void {
+  let pending = false;
+  return () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        pending = false;
+        commit();
+      }, 0),
+    );
+  };
 }
 
 /** The earlier states of the board, newest first; a tap on one goes back to it. */
-export function HistoryList({ board }: { board: Scoreboard }) {
+export const HistoryList = memo(function HistoryList({ board }: { board: Scoreboard }) {
   const { texts } = useLocalisation();
   const nextKey = useRef(0);
-  const [items, setItems] = useState<Item[]>(() =>
-    board.history.map((text) => ({ key: nextKey.current++, text, leaving: false })),
-  );
+  // The rows as the board has them now; the drawn list follows after the next paint.
+  const live = useRef<Item[]>([]);
+  const [items, setItems] = useState<Item[]>(() => {
+    live.current = board.history.map((text) => ({ key: nextKey.current++, text }));
+    return live.current;
+  });
+  const [leaving, setLeaving] = useState<Leaving[]>([]);
+  // Rows inserted since the last draw animate in when they are first drawn, and only then.
+  const entering = useRef(new Set<number>());
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizerNow = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
 
   useEffect(() => {
+    const pendingLeaving: Leaving[] = [];
+    const commit = afterPaint(() => {
+      setItems(live.current.slice());
+      if (pendingLeaving.length) setLeaving((all) => [...all, ...pendingLeaving.splice(0)]);
+    });
+    const drawn = (index: number) =>
+      virtualizerNow.current?.getVirtualItems().some((row) => row.index === index) ?? false;
     const view: HistoryListView = {
       inserted: (index) => {
-        const text = board.history[index] ?? '';
-        const limit = board.history.length;
-        setItems((all) => {
-          const next = [...all];
-          next.splice(positionOfLive(next, index), 0, { key: nextKey.current++, text, leaving: false });
-          // The board drops its oldest entries past its limit without telling: follow it.
-          let live = 0;
-          return next.filter((item) => item.leaving || live++ < limit);
-        });
+        const key = nextKey.current++;
+        live.current.splice(index, 0, { key, text: board.history[index] ?? '' });
+        // The board drops its oldest entries past its limit without telling: follow it.
+        if (live.current.length > HISTORY_LIMIT) live.current.length = HISTORY_LIMIT;
+        entering.current.add(key);
+        commit();
       },
       removed: (index, text) => {
-        setItems((all) => {
-          const at = positionOfLive(all, index);
-          return all.map((item, i) => (i === at ? { ...item, text, leaving: true } : item));
-        });
+        const [item] = live.current.splice(index, 1);
+        if (!item) return;
+        entering.current.delete(item.key);
+        if (drawn(index)) pendingLeaving.push({ key: item.key, text, top: index * HISTORY_ROW_HEIGHT });
+        commit();
       },
     };
     board.historyListKey.current = view;
@@ -54,65 +86,105 @@ export function HistoryList({ board }: { board: Scoreboard }) {
     };
   }, [board]);
 
-  // Rows ask for their position only when tapped, so an insertion does not redraw every row.
-  const itemsNow = useRef(items);
-  itemsNow.current = items;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => HISTORY_ROW_HEIGHT,
+    getItemKey: (index) => items[index]!.key,
+    overscan: OVERSCAN,
+    // Before the first size report, draw as if the list had the window's height.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    useFlushSync: false,
+  });
+  virtualizerNow.current = virtualizer;
+
+  // Rows find their place only when tapped, so a change does not redraw every row.
   const undo = useCallback(
     (key: number) => {
-      const live = itemsNow.current.filter((i) => !i.leaving);
-      const index = live.findIndex((i) => i.key === key);
+      const index = live.current.findIndex((i) => i.key === key);
       if (index >= 0) board.undo(index);
     },
     [board],
   );
-  const gone = useCallback((key: number) => setItems((all) => all.filter((x) => x.key !== key)), []);
+  const entered = useCallback((key: number) => entering.current.delete(key), []);
+  const gone = useCallback((key: number) => setLeaving((all) => all.filter((x) => x.key !== key)), []);
 
   return (
     <div className="history">
-      {!items.some((i) => !i.leaving) && <HistoryIcon className="history__empty" size={120} />}
-      <ul className="history__list" data-testid="history-list">
-        {items.map((item) => (
-          <HistoryRow
-            key={item.key}
-            itemKey={item.key}
-            text={item.text}
-            caption={texts.period}
-            leaving={item.leaving}
-            onUndo={undo}
-            onGone={gone}
-          />
-        ))}
-      </ul>
+      {items.length === 0 && <HistoryIcon className="history__empty" size={120} />}
+      <div ref={scroller} className="history__scroller">
+        <ul
+          className="history__list"
+          data-testid="history-list"
+          style={{ height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((row) => {
+            const item = items[row.index]!;
+            return (
+              <HistoryRow
+                key={item.key}
+                itemKey={item.key}
+                text={item.text}
+                caption={texts.period}
+                top={row.start}
+                entering={entering.current.has(item.key)}
+                onUndo={undo}
+                onEntered={entered}
+              />
+            );
+          })}
+          {leaving.map((item) => (
+            <HistoryRow
+              key={`leaving-${item.key}`}
+              itemKey={item.key}
+              text={item.text}
+              caption={texts.period}
+              top={item.top}
+              leaving
+              onGone={gone}
+            />
+          ))}
+        </ul>
+      </div>
     </div>
   );
-}
+});
 
 interface HistoryRowProps {
   itemKey: number;
   text: string;
   caption: string;
-  leaving: boolean;
-  onUndo: (key: number) => void;
-  onGone: (key: number) => void;
+  top: number;
+  entering?: boolean;
+  leaving?: boolean;
+  onUndo?: (key: number) => void;
+  onEntered?: (key: number) => void;
+  onGone?: (key: number) => void;
 }
 
-// Memoised: the board redraws on every tap, and decoding 500 saved boards each time would show.
+// Memoised: a row is redrawn only when it moves, so a new entry does not decode every saved board.
 const HistoryRow = memo(function HistoryRow({
   itemKey,
   text,
   caption,
-  leaving,
+  top,
+  entering = false,
+  leaving = false,
   onUndo,
+  onEntered,
   onGone,
 }: HistoryRowProps) {
   const { title, subtitle } = historyItemText(text, caption);
+  const modifier = leaving ? ' history__item--leaving' : entering ? ' history__item--entering' : '';
   return (
     <li
-      className={`history__item${leaving ? ' history__item--leaving' : ''}`}
+      className={`history__item${modifier}`}
       data-testid={leaving ? undefined : 'history-item'}
-      onAnimationEnd={() => leaving && onGone(itemKey)}
+      // Moved by a transform alone, so a row sliding to its new place never lays out the others.
+      style={{ transform: `translateY(${top}px)` }}
+      onAnimationEnd={() => (leaving ? onGone?.(itemKey) : onEntered?.(itemKey))}
     >
-      <button type="button" className="history__button" disabled={leaving} onClick={() => onUndo(itemKey)}>
+      <button type="button" className="history__button" disabled={leaving} onClick={() => onUndo?.(itemKey)}>
         <span className="history__text">
           <span className="history__title">{title}</span>
           <span className="history__subtitle">{subtitle}</span>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppConfig } from '../app-config.ts';
 import { useLandscape } from '../basket/BasketPage.tsx';
 import { config } from '../config.ts';
@@ -11,6 +11,7 @@ import { screenLock } from '../platform/wake-lock.ts';
 import { analytics } from '../services/analytics.ts';
 import { storage } from '../services/storage.ts';
 import { AppBar, type HeldSound } from './AppBar.tsx';
+import { announceBoardChange } from './board-changes.ts';
 import { createBoardContext, type BuzzerPlayer } from './browser-board-context.ts';
 import { useDialogs, type DialogController } from './dialogs/DialogHost.tsx';
 import { showNewGameDialog } from './dialogs/new-game.tsx';
@@ -56,7 +57,7 @@ export interface HomeHooks {
   onShare?: (share: () => Promise<ShareOpened>) => void;
 }
 
-/** The main page: owns the one board for the life of the app and redraws it on request. */
+/** The main page: owns the one board for the life of the app; its displays redraw on request. */
 export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
   const l10n = useLocalisation();
   const dialogs = useDialogs();
@@ -65,7 +66,6 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
   const [fullscreen, setFullscreen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   // The board reaches the current language and dialogs through these, never through a copy.
   const latest = useRef({ l10n, dialogs, hooks });
@@ -93,7 +93,8 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
       get mounted() {
         return mounted.current;
       },
-      redraw,
+      // Each display follows its own values, so a change redraws only what shows it.
+      redraw: () => announceBoardChange(board),
     };
     latest.current.hooks.onBoard?.(board);
     latest.current.hooks.onShare?.(() => openShare(board, latest.current.dialogs, latest.current.l10n));
@@ -264,7 +265,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           board={board}
           onClose={() => {
             setSettingsOpen(false);
-            redraw();
+            announceBoardChange(board);
           }}
         />
       )}

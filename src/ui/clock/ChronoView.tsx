@@ -1,6 +1,7 @@
-import { useEffect, useReducer } from 'react';
-import { ChronoType, type Chrono } from '../../engine/index.ts';
+import { useEffect, useReducer, useState } from 'react';
+import { ChronoType, type Chrono, type Scoreboard } from '../../engine/index.ts';
 import { eventBus } from '../../services/event-bus.ts';
+import { subscribeBoard } from '../board-changes.ts';
 import { DIGIT_GAP, DIGIT_HEIGHT, DIGIT_WIDTH, SEPARATOR_WIDTH } from '../elements/digit-geometry.ts';
 import { DigitColor } from '../elements/enums.ts';
 import { ScorerGlyph, SeparatorGlyph } from '../elements/glyphs.tsx';
@@ -10,22 +11,36 @@ import './chrono-view.css';
 const PAIR = 2 * DIGIT_WIDTH + DIGIT_GAP;
 const SMALL_IN_LAST_MINUTE = 0.8;
 
-/** A clock on the board: redraws itself every tick while it runs and tells the board when time is up. */
-export function ChronoView({ chrono }: { chrono: Chrono }) {
+/** What the display shows, as one text: the display redraws only when it differs. */
+function shownText(chrono: Chrono): string {
+  chrono.processValueString();
+  const { element } = chrono;
+  return `${element.valueString}|${element.stopwatch.isRunning}|${element.visible}|${chrono.chronoType}`;
+}
+
+/**
+ * A clock on the board: ticks on its own, redrawing itself only when what it shows changes, and
+ * tells the board when time is up. A change made by a tap shows at once, not at the next tick.
+ */
+export function ChronoView({ chrono, board }: { chrono: Chrono; board?: Scoreboard }) {
+  const [, setShown] = useState('');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     // Each display of a clock is a new instance of it.
     chrono.element._id = crypto.randomUUID();
+    const follow = () => setShown(shownText(chrono));
     const timer = window.setInterval(() => {
-      if (tickChrono(chrono)) redraw();
+      if (tickChrono(chrono)) follow();
     }, TICK_MS);
-    const unsubscribe = eventBus.on('eventSettingsExit', redraw);
+    const unsubscribeSettings = eventBus.on('eventSettingsExit', redraw);
+    const unsubscribeBoard = board ? subscribeBoard(board, follow) : () => {};
     return () => {
       window.clearInterval(timer);
-      unsubscribe();
+      unsubscribeSettings();
+      unsubscribeBoard();
     };
-  }, [chrono]);
+  }, [chrono, board]);
 
   const face = clockFace(chrono);
   // What is drawn and the clock's text never disagree.

@@ -1,0 +1,43 @@
+import { useSyncExternalStore } from 'react';
+import type { Scoreboard, Value } from '../engine/index.ts';
+
+const listeners = new WeakMap<Scoreboard, Set<() => void>>();
+
+/** Tells every display of `board` that some value may have changed; each looks at its own. */
+export function announceBoardChange(board: Scoreboard): void {
+  for (const listener of [...(listeners.get(board) ?? [])]) listener();
+}
+
+export function subscribeBoard(board: Scoreboard, listener: () => void): () => void {
+  let set = listeners.get(board);
+  if (!set) listeners.set(board, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+const subscribers = new WeakMap<Scoreboard, (listener: () => void) => () => void>();
+
+function subscriberOf(board: Scoreboard): (listener: () => void) => () => void {
+  let subscribe = subscribers.get(board);
+  if (!subscribe) subscribers.set(board, (subscribe = (listener) => subscribeBoard(board, listener)));
+  return subscribe;
+}
+
+/** One value of the board; the component redraws only when that value is different. */
+export function useBoardValue(board: Scoreboard, id: string): Value {
+  const read = () => board.getInfo(id);
+  return useSyncExternalStore(subscriberOf(board), read, read);
+}
+
+export function useBoardNumber(board: Scoreboard, id: string): number {
+  const value = useBoardValue(board, id);
+  return typeof value === 'number' ? value : 0;
+}
+
+export function useBoardText(board: Scoreboard, id: string): string {
+  return String(useBoardValue(board, id) ?? '');
+}
+
+export function useBoardSwitch(board: Scoreboard, id: string): boolean {
+  return useBoardValue(board, id) === true;
+}
