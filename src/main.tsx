@@ -5,9 +5,11 @@ import { BasketPage } from './basket/BasketPage.tsx';
 import { BasketScoreboard } from './basket/index.ts';
 import { config } from './config.ts';
 import type { Diagnostics } from './diagnostics.ts';
+import type { Scoreboard } from './engine/index.ts';
 import { resolveLocale } from './l10n/index.ts';
 import { onPause } from './platform/lifecycle.ts';
 import { debugLogSwitchedOn } from './platform/debug-switch.ts';
+import { appUpdates, persistStorage, registerServiceWorker } from './platform/service-worker.ts';
 import { debugLog, setLogSink } from './services/log.ts';
 import { reviewService } from './services/review.ts';
 import { createSounds } from './services/sounds.ts';
@@ -43,6 +45,7 @@ AppConfig.appDetail = {
 };
 
 const sounds = createSounds();
+let board: Scoreboard | undefined;
 
 const l10n = localisationFor(resolveLocale(navigator.languages, debugLog));
 applyDocumentLocale(document, l10n);
@@ -57,7 +60,11 @@ void mainCommon(() => {
         hooks={{
           ...aboutHooks,
           sounds,
-          onBoard: (board) => (diagnostics.board = board),
+          onBoard: (created) => {
+            board = created;
+            diagnostics.board = created;
+          },
+          onBoardShown: () => void persistStorage(),
           onShare: (share) => {
             diagnostics.openShare = async () => {
               const { shown, card } = await share();
@@ -65,7 +72,13 @@ void mainCommon(() => {
             };
           },
         }}
+        updates={{
+          updates: appUpdates,
+          savePrefs: () => board?.savePrefs() ?? Promise.resolve(),
+        }}
       />
     </StrictMode>,
   );
+  // The worker comes after the first render and is never waited for.
+  registerServiceWorker();
 });

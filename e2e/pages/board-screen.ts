@@ -10,6 +10,8 @@ export interface OpenOptions {
   /** Installs Playwright's clock so the test moves time by hand. */
   fakeClock?: boolean;
   context?: BrowserContext;
+  /** Where the app is served; the shared preview server unless given. */
+  url?: string;
 }
 
 /** The courtside board as the operator sees it: areas to tap and long-press, numbers to read. */
@@ -37,7 +39,7 @@ export class BoardScreen {
     const page = await context.newPage();
     const screen = new BoardScreen(page, context, options.fakeClock ?? false);
     if (screen.fakeClock) await page.clock.install();
-    await page.goto(baseUrl());
+    await page.goto(options.url ?? baseUrl());
     await screen.waitForBoard();
     return screen;
   }

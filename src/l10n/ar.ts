@@ -6,6 +6,8 @@ export const ar: Messages = {
   about_licenses: 'تراخيص البرامج مفتوحة المصدر',
   about_other_apps: 'تطبيقات أخرى من فريق Vantorel',
   about_version: 'الإصدار',
+  app_update_ready: 'إصدار جديد جاهز',
+  app_update_reload: 'إعادة التحميل',
   changelog_8_0_0: 'أُعيدت كتابة محرك التطبيق بالكامل. متوفر على أجهزة Android وiOS',
   changelog_8_0_1: 'لوحة نتائج الكرة الطائرة الخاصة بنا متوفرة الآن على Android',
   changelog_8_0_2: 'تطبيقنا لتنظيم البطولات متوفر الآن على Android وiOS',

@@ -6,6 +6,8 @@ export const ca: Messages = {
   about_licenses: 'Llicències de codi obert',
   about_other_apps: "Altres apps de l'equip Vantorel",
   about_version: 'versió',
+  app_update_ready: 'Hi ha una versió nova a punt',
+  app_update_reload: 'Torna a carregar',
   changelog_8_0_0: "Motor de l'app reescrit completament. Disponible en dispositius Android i iOS",
   changelog_8_0_1: 'El nostre marcador de voleibol ja està disponible per a Android',
   changelog_8_0_2: 'La nostra app per organitzar tornejos ja està disponible per a Android i iOS',

@@ -6,6 +6,8 @@ export const cs: Messages = {
   about_licenses: 'Licence open source',
   about_other_apps: 'Další aplikace od týmu Vantorel',
   about_version: 'verze',
+  app_update_ready: 'Nová verze je připravena',
+  app_update_reload: 'Znovu načíst',
   changelog_8_0_0: 'Jádro aplikace kompletně přepsáno. K dispozici na zařízeních Android a iOS',
   changelog_8_0_1: 'Naše volejbalová výsledková tabule je nyní k dispozici pro Android',
   changelog_8_0_2: 'Naše aplikace pro plánování turnajů je nyní k dispozici pro Android a iOS',

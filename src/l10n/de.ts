@@ -6,6 +6,8 @@ export const de: Messages = {
   about_licenses: 'Open-Source-Lizenzen',
   about_other_apps: 'Weitere Apps vom Vantorel-Team',
   about_version: 'Version',
+  app_update_ready: 'Eine neue Version ist bereit',
+  app_update_reload: 'Neu laden',
   changelog_8_0_0: 'App-Engine komplett neu geschrieben. Verfügbar für Android- und iOS-Geräte',
   changelog_8_0_1: 'Unsere Volleyball-Anzeigetafel ist jetzt für Android verfügbar',
   changelog_8_0_2: 'Unsere Turnierplaner-App ist jetzt für Android und iOS verfügbar',

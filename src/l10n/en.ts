@@ -5,6 +5,8 @@ export const en = {
   about_licenses: 'Open Source Licenses',
   about_other_apps: 'Other apps from Vantorel team',
   about_version: 'version',
+  app_update_ready: 'A new version is ready',
+  app_update_reload: 'Reload',
   changelog_8_0_0: 'App engine completely rewritten. Available on Android and iOS devices',
   changelog_8_0_1: 'Our volleyball scoreboard is now available for Android',
   changelog_8_0_2: 'Our tournament planner app is now available for Android and iOS',

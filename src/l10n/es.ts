@@ -6,6 +6,8 @@ export const es: Messages = {
   about_licenses: 'Licencias de código abierto',
   about_other_apps: 'Otras apps del equipo Vantorel',
   about_version: 'versión',
+  app_update_ready: 'Hay una nueva versión lista',
+  app_update_reload: 'Recargar',
   changelog_8_0_0: 'Motor de la app reescrito por completo. Disponible en dispositivos Android e iOS',
   changelog_8_0_1: 'Nuestro marcador de voleibol ya está disponible para Android',
   changelog_8_0_2: 'Nuestra app para organizar torneos ya está disponible para Android e iOS',

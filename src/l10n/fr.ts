@@ -7,6 +7,8 @@ export const fr: Messages = {
   about_licenses: 'Licences open source',
   about_other_apps: "Autres applications de l'équipe Vantorel",
   about_version: 'version',
+  app_update_ready: 'Une nouvelle version est prête',
+  app_update_reload: 'Recharger',
   changelog_8_0_0: "Moteur de l'application entièrement réécrit. Disponible sur les appareils Android et iOS",
   changelog_8_0_1: 'Notre tableau de marque de volley-ball est désormais disponible sur Android',
   changelog_8_0_2:

@@ -6,6 +6,8 @@ export const hu: Messages = {
   about_licenses: 'Nyílt forráskódú licencek',
   about_other_apps: 'A Vantorel csapat további alkalmazásai',
   about_version: 'verzió',
+  app_update_ready: 'Elkészült egy új verzió',
+  app_update_reload: 'Újratöltés',
   changelog_8_0_0: 'Teljesen újraírt alkalmazásmotor. Elérhető Android és iOS eszközökön',
   changelog_8_0_1: 'Röplabda-eredményjelzőnk már elérhető Androidra',
   changelog_8_0_2: 'Tornaszervező alkalmazásunk már elérhető Androidra és iOS-re',

@@ -6,6 +6,8 @@ export const it: Messages = {
   about_licenses: 'Licenze open source',
   about_other_apps: 'Altre app del team Vantorel',
   about_version: 'versione',
+  app_update_ready: 'È pronta una nuova versione',
+  app_update_reload: 'Ricarica',
   changelog_8_0_0: "Motore dell'app completamente riscritto. Disponibile su dispositivi Android e iOS",
   changelog_8_0_1: 'Il nostro tabellone per la pallavolo è ora disponibile per Android',
   changelog_8_0_2: 'La nostra app per organizzare tornei è ora disponibile per Android e iOS',

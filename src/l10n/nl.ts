@@ -6,6 +6,8 @@ export const nl: Messages = {
   about_licenses: 'Opensourcelicenties',
   about_other_apps: 'Andere apps van het Vantorel-team',
   about_version: 'versie',
+  app_update_ready: 'Er staat een nieuwe versie klaar',
+  app_update_reload: 'Opnieuw laden',
   changelog_8_0_0: 'App-engine volledig herschreven. Beschikbaar op Android- en iOS-apparaten',
   changelog_8_0_1: 'Ons volleybalscorebord is nu beschikbaar voor Android',
   changelog_8_0_2: 'Onze app voor toernooiplanning is nu beschikbaar voor Android en iOS',

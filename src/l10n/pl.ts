@@ -6,6 +6,8 @@ export const pl: Messages = {
   about_licenses: 'Licencje open source',
   about_other_apps: 'Inne aplikacje zespołu Vantorel',
   about_version: 'wersja',
+  app_update_ready: 'Nowa wersja jest gotowa',
+  app_update_reload: 'Odśwież',
   changelog_8_0_0: 'Silnik aplikacji napisany od nowa. Dostępna na urządzeniach z Androidem i iOS',
   changelog_8_0_1: 'Nasza tablica wyników do siatkówki jest już dostępna na Androida',
   changelog_8_0_2: 'Nasza aplikacja do planowania turniejów jest już dostępna na Androida i iOS',

@@ -7,6 +7,8 @@ export const pt: Messages = {
   about_licenses: 'Licenças de código aberto',
   about_other_apps: 'Outros apps da equipe Vantorel',
   about_version: 'versão',
+  app_update_ready: 'Uma nova versão está pronta',
+  app_update_reload: 'Recarregar',
   changelog_8_0_0: 'Motor do app totalmente reescrito. Disponível para dispositivos Android e iOS',
   changelog_8_0_1: 'Nosso placar de vôlei já está disponível para Android',
   changelog_8_0_2: 'Nosso app para organizar torneios já está disponível para Android e iOS',

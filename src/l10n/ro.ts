@@ -6,6 +6,8 @@ export const ro: Messages = {
   about_licenses: 'Licențe open source',
   about_other_apps: 'Alte aplicații ale echipei Vantorel',
   about_version: 'versiunea',
+  app_update_ready: 'O versiune nouă este gata',
+  app_update_reload: 'Reîncarcă',
   changelog_8_0_0: 'Motorul aplicației a fost rescris complet. Disponibil pe dispozitive Android și iOS',
   changelog_8_0_1: 'Tabela noastră de scor pentru volei este acum disponibilă pentru Android',
   changelog_8_0_2: 'Aplicația noastră de organizare a turneelor este acum disponibilă pentru Android și iOS',

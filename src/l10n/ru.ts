@@ -6,6 +6,8 @@ export const ru: Messages = {
   about_licenses: 'Лицензии открытого ПО',
   about_other_apps: 'Другие приложения команды Vantorel',
   about_version: 'версия',
+  app_update_ready: 'Новая версия готова',
+  app_update_reload: 'Перезагрузить',
   changelog_8_0_0: 'Движок приложения полностью переписан. Доступно на устройствах Android и iOS',
   changelog_8_0_1: 'Наше волейбольное табло теперь доступно для Android',
   changelog_8_0_2: 'Наше приложение для организации турниров теперь доступно для Android и iOS',

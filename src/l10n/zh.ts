@@ -7,6 +7,8 @@ export const zh: Messages = {
   about_licenses: '开源许可',
   about_other_apps: 'Vantorel 团队的其他应用',
   about_version: '版本',
+  app_update_ready: '新版本已就绪',
+  app_update_reload: '重新加载',
   changelog_8_0_0: '应用引擎全面重写。支持 Android 和 iOS 设备',
   changelog_8_0_1: '我们的排球记分牌现已登陆 Android',
   changelog_8_0_2: '我们的赛事编排应用现已登陆 Android 和 iOS',

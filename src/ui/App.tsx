@@ -7,8 +7,16 @@ import { HomePage, type HomeHooks } from './HomePage.tsx';
 import { LocalisationProvider, type Localisation } from './i18n.tsx';
 import { HourglassIcon } from './icons.tsx';
 import { SnackbarHost } from './Snackbar.tsx';
+import { UpdatePrompt, type UpdatePromptProps } from './UpdatePrompt.tsx';
 
-export function MyApp({ l10n, hooks }: { l10n: Localisation; hooks?: HomeHooks }) {
+export interface MyAppProps {
+  l10n: Localisation;
+  hooks?: HomeHooks;
+  /** The offer of a new version, when the app runs under its service worker. */
+  updates?: UpdatePromptProps;
+}
+
+export function MyApp({ l10n, hooks, updates }: MyAppProps) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
@@ -35,6 +43,7 @@ export function MyApp({ l10n, hooks }: { l10n: Localisation; hooks?: HomeHooks }
             </div>
           )}
           <SnackbarHost />
+          {updates && <UpdatePrompt {...updates} />}
         </DialogHost>
       </ErrorBoundary>
     </LocalisationProvider>

@@ -53,6 +53,8 @@ export interface HomeHooks {
   showChangelog?: (dialogs: DialogController, l10n: Localisation) => void;
   showAbout?: (dialogs: DialogController, l10n: Localisation) => void;
   onBoard?: (board: Scoreboard) => void;
+  /** The board has been painted for the first time. */
+  onBoardShown?: () => void;
   /** Hands over the share action, for the diagnostics handle. */
   onShare?: (share: () => Promise<ShareOpened>) => void;
 }
@@ -145,9 +147,13 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
     if (!landscape) exitFullscreen();
   }, [landscape]);
 
-  // Start-up timing, read by the start-up benchmark.
+  // The first paint of the board: the start-up benchmark reads the mark.
   useEffect(() => {
-    if (loaded) requestAnimationFrame(() => performance.mark('board-shown'));
+    if (!loaded) return;
+    requestAnimationFrame(() => {
+      performance.mark('board-shown');
+      latest.current.hooks.onBoardShown?.();
+    });
   }, [loaded]);
 
   if (!loaded) {

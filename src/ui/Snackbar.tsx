@@ -12,6 +12,8 @@ export interface SnackbarOptions {
   /** Stays until its action is used, it is swiped away, or `hideSnackbar` takes it off. */
   persistent?: boolean;
   action?: SnackbarAction;
+  /** Runs when the user swipes a persistent message away. */
+  onDismiss?: () => void;
 }
 
 interface Message {
@@ -20,6 +22,7 @@ interface Message {
   durationMs: number;
   persistent: boolean;
   action?: SnackbarAction;
+  onDismiss?: () => void;
 }
 
 export const DEFAULT_SNACKBAR_MS = 3000;
@@ -46,6 +49,7 @@ export function showSnackbar(text: string, options: SnackbarOptions = {}): numbe
     durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
     persistent: options.persistent ?? false,
     action: options.action,
+    onDismiss: options.onDismiss,
   };
   if (message.persistent) publish(message, null);
   else publish(message, current?.persistent ? current : waiting);
@@ -82,6 +86,7 @@ export function SnackbarHost() {
     swipeFrom.current = null;
     if (message.persistent && from !== null && Math.abs(event.clientX - from) >= SWIPE_PX) {
       hideSnackbar(message.id);
+      message.onDismiss?.();
     }
   };
   return (

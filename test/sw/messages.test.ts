@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { isSkipWaitingRequest, type MessageSender } from '../../src/sw/messages.ts';
+
+const own = 'https://board.example';
+const page: MessageSender = { isWindow: true, origin: own };
+
+describe('the worker takes over only when its own page asks', () => {
+  it.each<[string, unknown, MessageSender | null, boolean]>([
+    ['the request from a page of its origin', { type: 'SKIP_WAITING' }, page, true],
+    [
+      'a page of another origin',
+      { type: 'SKIP_WAITING' },
+      { isWindow: true, origin: 'https://other.example' },
+      false,
+    ],
+    ['a worker client of its origin', { type: 'SKIP_WAITING' }, { isWindow: false, origin: own }, false],
+    ['no known sender', { type: 'SKIP_WAITING' }, null, false],
+    ['the bare text', 'SKIP_WAITING', page, false],
+    ['another type', { type: 'skip_waiting' }, page, false],
+    ['null', null, page, false],
+    ['a list', ['SKIP_WAITING'], page, false],
+  ])('%s', (_case, data, sender, expected) => {
+    expect(isSkipWaitingRequest(data, sender, own)).toBe(expected);
+  });
+});
