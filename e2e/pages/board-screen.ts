@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, withDebugLog } from '../support/browser.ts';
+import { centre, Finger, PHONE, PHONE_VIEWPORT } from '../support/touch.ts';
 
 export const PORTRAIT = { width: 412, height: 860 };
 export const LANDSCAPE = { width: 915, height: 412 };
@@ -12,17 +13,22 @@ export interface OpenOptions {
   context?: BrowserContext;
   /** Where the app is served; the shared preview server unless given. */
   url?: string;
+  /** A phone with a touch screen (isMobile, hasTouch), held upright unless a viewport is given. */
+  phone?: boolean;
 }
 
 /** The courtside board as the operator sees it: areas to tap and long-press, numbers to read. */
 export class BoardScreen {
   readonly logs: string[] = [];
+  /** Real touch input, as a finger on the screen makes it. */
+  readonly finger: Finger;
 
   private constructor(
     readonly page: Page,
     readonly context: BrowserContext,
     private readonly fakeClock: boolean,
   ) {
+    this.finger = new Finger(page);
     page.on('console', (m) => this.logs.push(m.text()));
     page.on('pageerror', (e) => this.logs.push(`pageerror: ${e.message}`));
   }
@@ -31,7 +37,8 @@ export class BoardScreen {
     const context = await withDebugLog(
       options.context ??
         (await browser.newContext({
-          viewport: options.viewport ?? PORTRAIT,
+          ...(options.phone ? PHONE : {}),
+          viewport: options.viewport ?? (options.phone ? PHONE_VIEWPORT : PORTRAIT),
           locale: options.locale ?? 'en-US',
           hasTouch: true,
         })),
@@ -77,6 +84,16 @@ export class BoardScreen {
     await this.page.mouse.down();
     await this.wait(800);
     await this.page.mouse.up();
+  }
+
+  /** A finger's tap on the middle of an area. */
+  async touchTap(id: string): Promise<void> {
+    await this.finger.tap(await centre(this.area(id)));
+  }
+
+  /** A finger held still on the middle of an area for `ms`, then lifted. */
+  async touchPress(id: string, ms: number): Promise<void> {
+    await this.finger.press(await centre(this.area(id)), ms, (n) => this.wait(n));
   }
 
   async wait(ms: number): Promise<void> {

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useLocalisation } from './i18n.tsx';
 import { OpenInNewIcon } from './icons.tsx';
 import { MakerLogo } from './pictures.tsx';
+import { useBackLayer } from './use-back-layer.ts';
 import './side-menu.css';
 
 export interface MenuEntry {
@@ -24,6 +25,7 @@ interface SideMenuProps {
 export function SideMenu({ open, onClose, entries, appImage, onMakerLogo }: SideMenuProps) {
   const { texts } = useLocalisation();
   const panel = useRef<HTMLElement>(null);
+  useBackLayer(open ? onClose : null);
   useEffect(() => {
     if (!open) return;
     panel.current?.focus();

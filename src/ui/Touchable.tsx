@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -36,7 +37,8 @@ interface TouchableProps {
 
 /**
  * A touch area that tells a tap from a long press: a long press fires once the delay has passed,
- * while the finger is still down, and the release that follows never also counts as a tap.
+ * while the finger is still down, and the release that follows never also counts as a tap. A touch
+ * is handled once: no compatibility mouse events or click follow it.
  */
 export function Touchable({
   onTap,
@@ -54,6 +56,19 @@ export function Touchable({
   );
   const [ripples, setRipples] = useState<Ripple[]>([]);
   const nextRipple = useRef(0);
+  const root = useRef<HTMLDivElement>(null);
+
+  // The pointer handlers below handle the touch: the mouse events and click the browser would make
+  // of it must not act again, nor land on a dialog a long press opened. This is settled as the
+  // touch starts, because by its end the element under the finger may have been redrawn away.
+  // React's own touchstart listener is passive and cannot do this.
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const own = (e: TouchEvent) => e.cancelable && e.preventDefault();
+    el.addEventListener('touchstart', own, { passive: false });
+    return () => el.removeEventListener('touchstart', own);
+  }, []);
 
   const cancel = () => {
     if (press.current?.timer) window.clearTimeout(press.current.timer);
@@ -111,6 +126,7 @@ export function Touchable({
 
   return (
     <div
+      ref={root}
       role="button"
       aria-label={label}
       aria-disabled={!enabled || undefined}

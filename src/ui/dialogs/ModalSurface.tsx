@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { useBackLayer } from '../use-back-layer.ts';
 
 interface ModalSurfaceProps {
   className: string;
@@ -16,7 +17,15 @@ interface ModalSurfaceProps {
   children: ReactNode;
 }
 
-/** A native modal <dialog>: focus stays inside and Escape dismisses it. It has no layout of its own. */
+const outside = (e: { clientX: number; clientY: number; currentTarget: Element }): boolean => {
+  const r = e.currentTarget.getBoundingClientRect();
+  return e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom;
+};
+
+/**
+ * A native modal <dialog>: focus stays inside, Escape and the back gesture dismiss it. It has no
+ * layout of its own.
+ */
 export function ModalSurface({
   className,
   onDismiss,
@@ -32,9 +41,12 @@ export function ModalSurface({
   const ref = useRef<HTMLDialogElement>(null);
   const dismiss = useRef(onDismiss);
   const shown = useRef(onShown);
+  // Set when a press starts on the backdrop: only such a press may end as a tap outside.
+  const pressedOutside = useRef(false);
   useEffect(() => {
     dismiss.current = onDismiss;
   });
+  useBackLayer(() => dismiss.current());
   // Opened before the children's effects run, so they can measure and scroll their content.
   useLayoutEffect(() => {
     const el = ref.current;
@@ -58,13 +70,17 @@ export function ModalSurface({
         e.preventDefault();
         dismiss.current();
       }}
+      // A system back that closes the dialog without a cancel event (no recent user activation).
+      onClose={() => dismiss.current()}
+      // The press that opened the dialog (a long press) ends over it: its release and click are not
+      // a tap outside. A tap on the backdrop lands on the <dialog> itself, outside its box.
+      onPointerDown={(e: PointerEvent<HTMLDialogElement>) => {
+        pressedOutside.current = e.target === e.currentTarget && outside(e);
+      }}
       onClick={(e) => {
-        // A click on the backdrop lands on the <dialog> itself, outside its box.
-        if (!dismissOnBackdrop || e.target !== e.currentTarget) return;
-        const r = e.currentTarget.getBoundingClientRect();
-        const inside =
-          e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
-        if (!inside) dismiss.current();
+        const wasOutside = pressedOutside.current;
+        pressedOutside.current = false;
+        if (dismissOnBackdrop && wasOutside && e.target === e.currentTarget && outside(e)) dismiss.current();
       }}
     >
       {children}

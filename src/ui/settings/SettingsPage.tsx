@@ -7,6 +7,7 @@ import { useDialogs } from '../dialogs/DialogHost.tsx';
 import { showPickerNumber } from '../dialogs/pickers.tsx';
 import { useLocalisation } from '../i18n.tsx';
 import { BackIcon, PrivacyIcon } from '../icons.tsx';
+import { useBackLayer } from '../use-back-layer.ts';
 import { changeSetting, settingValue } from './setting-values.ts';
 import './settings-page.css';
 
@@ -67,19 +68,16 @@ export function SettingsPage({ board, onClose }: { board: Scoreboard; onClose: (
   const leaveRef = useRef(leave);
   leaveRef.current = leave;
 
+  // The browser's back gesture leaves the settings, not the app.
+  useBackLayer(leave);
+
   useEffect(() => {
     screenLock.allowOff();
-    // The browser's back gesture leaves the settings, not the app.
-    history.pushState({ hoopvaneSettings: true }, '');
-    const onPop = () => leaveRef.current();
     const onKey = (e: KeyboardEvent) =>
       e.key === 'Escape' && !document.querySelector('dialog[open]') && leaveRef.current();
-    window.addEventListener('popstate', onPop);
     window.addEventListener('keydown', onKey);
     return () => {
-      window.removeEventListener('popstate', onPop);
       window.removeEventListener('keydown', onKey);
-      if ((history.state as { hoopvaneSettings?: boolean } | null)?.hoopvaneSettings) history.back();
       void board.savePrefs();
       screenLock.keepOn();
     };

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './support/browser.ts';
+import { centre } from './support/touch.ts';
+import { BoardScreen } from './pages/board-screen.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const running = (board: BoardScreen, id: 'chrono' | 'chronoPossession') =>
+  board.area(id).locator('svg.chrono').getAttribute('data-running');
+
+describe('a finger on a phone', () => {
+  let board: BoardScreen;
+  beforeAll(async () => {
+    board = await BoardScreen.open(browser, { phone: true });
+    // Every mouse event and click the browser makes of a touch, wherever it lands.
+    await board.page.evaluate(() => {
+      const seen: string[] = [];
+      (globalThis as { __mouseSeen?: string[] }).__mouseSeen = seen;
+      for (const type of ['mousedown', 'mouseup', 'click'])
+        window.addEventListener(type, (e) => seen.push(`${type} ${(e.target as Element).tagName}`), true);
+    });
+  });
+  afterAll(() => board.close());
+
+  const mouseSeen = () =>
+    board.page.evaluate(() => (globalThis as { __mouseSeen?: string[] }).__mouseSeen!.splice(0));
+
+  it.each([
+    ['scoreA', 'picker-dialog', 550],
+    ['scoreA', 'picker-dialog', 1000],
+    ['scoreA', 'picker-dialog', 1500],
+    ['teamA', 'text-dialog', 550],
+    ['teamA', 'text-dialog', 1000],
+    ['teamA', 'text-dialog', 1500],
+    ['chrono', 'picker-dialog', 550],
+    ['chrono', 'picker-dialog', 1000],
+    ['chrono', 'picker-dialog', 1500],
+  ] as const)('holding %s opens the %s, which stays open after a release at %i ms', async (id, dialog, ms) => {
+    const before = { score: await board.value('scoreA'), name: await board.value('teamA') };
+    await mouseSeen();
+    await board.touchPress(id, ms);
+    await board.wait(400);
+    await expect(board.dialog(dialog).evaluate((d) => (d as HTMLDialogElement).open)).resolves.toBe(true);
+    expect(await mouseSeen()).toEqual([]);
+    // The press never also tapped: no points, no clock started.
+    expect(await board.value('scoreA')).toBe(before.score);
+    expect(await running(board, 'chrono')).toBe('false');
+    if (dialog === 'text-dialog') await board.page.keyboard.press('Escape');
+    else await board.finger.tap(await centre(board.dialog(dialog).getByTestId('dialog-cancel')));
+    await board.dialog(dialog).waitFor({ state: 'detached' });
+    expect(await board.value('teamA')).toBe(before.name);
+  });
+
+  it.each([
+    ['scoreA', 'scoreA', 2],
+    ['add3A', 'scoreA', 3],
+    ['add1B', 'scoreB', 1],
+    ['foulsA', 'foulsA', 1],
+    ['period', 'period', 1],
+  ] as const)('a tap on %s counts once on %s, with no mouse events after it', async (id, target, step) => {
+    const before = Number(await board.value(target));
+    const clicks = () => board.logs.filter((l) => l.startsWith(`Analytics: BASKET_${id}_CLICK `)).length;
+    const clicksBefore = clicks();
+    await mouseSeen();
+    await board.touchTap(id);
+    await expect.poll(() => board.value(target)).toBe(String(before + step));
+    await board.wait(300);
+    expect(clicks()).toBe(clicksBefore + 1);
+    expect(await mouseSeen()).toEqual([]);
+  });
+
+  it('a tap on the game clock starts it, and a long press on it stops both clocks and opens the editor', async () => {
+    await board.touchTap('chrono');
+    await expect.poll(() => running(board, 'chrono')).toBe('true');
+    await board.touchPress('chrono', 700);
+    await board.picker.waitFor();
+    expect(await running(board, 'chrono')).toBe('false');
+    expect(await running(board, 'chronoPossession')).toBe('false');
+    await board.finger.tap(await centre(board.picker.getByTestId('dialog-cancel')));
+    await board.picker.waitFor({ state: 'detached' });
+  });
+
+  it('a deliberate tap outside a dialog that a press opened closes it, and writes nothing', async () => {
+    const before = await board.value('scoreB');
+    await board.touchPress('scoreB', 700);
+    await board.picker.waitFor();
+    await board.finger.tap({ x: 20, y: 900 });
+    await board.picker.waitFor({ state: 'detached' });
+    expect(await board.value('scoreB')).toBe(before);
+  });
+});
