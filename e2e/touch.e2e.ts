@@ -42,21 +42,24 @@ describe('a finger on a phone', () => {
     ['chrono', 'picker-dialog', 550],
     ['chrono', 'picker-dialog', 1000],
     ['chrono', 'picker-dialog', 1500],
-  ] as const)('holding %s opens the %s, which stays open after a release at %i ms', async (id, dialog, ms) => {
-    const before = { score: await board.value('scoreA'), name: await board.value('teamA') };
-    await mouseSeen();
-    await board.touchPress(id, ms);
-    await board.wait(400);
-    await expect(board.dialog(dialog).evaluate((d) => (d as HTMLDialogElement).open)).resolves.toBe(true);
-    expect(await mouseSeen()).toEqual([]);
-    // The press never also tapped: no points, no clock started.
-    expect(await board.value('scoreA')).toBe(before.score);
-    expect(await running(board, 'chrono')).toBe('false');
-    if (dialog === 'text-dialog') await board.page.keyboard.press('Escape');
-    else await board.finger.tap(await centre(board.dialog(dialog).getByTestId('dialog-cancel')));
-    await board.dialog(dialog).waitFor({ state: 'detached' });
-    expect(await board.value('teamA')).toBe(before.name);
-  });
+  ] as const)(
+    'holding %s opens the %s, which stays open after a release at %i ms',
+    async (id, dialog, ms) => {
+      const before = { score: await board.value('scoreA'), name: await board.value('teamA') };
+      await mouseSeen();
+      await board.touchPress(id, ms);
+      await board.wait(400);
+      await expect(board.dialog(dialog).evaluate((d) => (d as HTMLDialogElement).open)).resolves.toBe(true);
+      expect(await mouseSeen()).toEqual([]);
+      // The press never also tapped: no points, no clock started.
+      expect(await board.value('scoreA')).toBe(before.score);
+      expect(await running(board, 'chrono')).toBe('false');
+      if (dialog === 'text-dialog') await board.page.keyboard.press('Escape');
+      else await board.finger.tap(await centre(board.dialog(dialog).getByTestId('dialog-cancel')));
+      await board.dialog(dialog).waitFor({ state: 'detached' });
+      expect(await board.value('teamA')).toBe(before.name);
+    },
+  );
 
   it.each([
     ['scoreA', 'scoreA', 2],
