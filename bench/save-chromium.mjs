@@ -1,0 +1,71 @@
+// Main-thread cost of saving after one tap on a board with a full history, in Chromium with the
+// CPU throttled 4x: `npm run bench:save` (after `npm run build`). Option: --dist DIR.
+// Each sample changes the board as a tap does (one point more, the prior state at the head of the
+// history), then waits for the save; the main thread's task time over the save is the sample.
+import { existsSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+
+const { values: opts } = parseArgs({
+  options: { dist: { type: 'string', default: 'dist' }, samples: { type: 'string', default: '60' } },
+});
+const SAMPLES = Number(opts.samples);
+const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
+  (p) => p && existsSync(p),
+);
+const server = await preview({
+  preview: { port: 0, host: '127.0.0.1' },
+  build: { outDir: opts.dist },
+  logLevel: 'warn',
+});
+const browser = await chromium.launch({ executablePath });
+const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+const page = await context.newPage();
+await page.goto(server.resolvedUrls.local[0]);
+await page.getByTestId('board').waitFor({ timeout: 30_000 });
+await page.evaluate(async () => {
+  const board = globalThis.__hoopvane.board;
+  board.primitive('teamA').value = 'Pallacanestro Virtus Roma Under 17 "Eccellenza"';
+  for (let i = 0; board.history.length < 500; i++) board.performEvent(i % 2 ? 'scoreB' : 'foulsB', 'CLICK');
+  await board.savePrefs();
+});
+const cdp = await context.newCDPSession(page);
+await cdp.send('Performance.enable');
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const taskTime = async () =>
+  (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+
+const tapLikeChange = () =>
+  page.evaluate(() => {
+    const board = globalThis.__hoopvane.board;
+    const pre = board.encode();
+    const score = board.primitive('scoreA');
+    score.value = (score.value + 1) % 999;
+    board.history.unshift(pre);
+    if (board.history.length > 500) board.history.length = 500;
+  });
+
+const idle = [];
+const save = [];
+for (let i = 0; i < SAMPLES; i++) {
+  await tapLikeChange();
+  // The same round trip without a save, to take away what measuring costs.
+  let t0 = await taskTime();
+  await page.evaluate(() => Promise.resolve());
+  idle.push((await taskTime()) - t0);
+  t0 = await taskTime();
+  await page.evaluate(() => globalThis.__hoopvane.board.savePrefs());
+  save.push((await taskTime()) - t0);
+}
+await browser.close();
+await server.close();
+
+const sorted = (xs) => [...xs].sort((a, b) => a - b);
+const q = (xs, p) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+const base = q(idle, 0.5);
+console.log(`samples: ${SAMPLES}, CPU 4x, history 500 entries`);
+console.log(
+  `save main-thread time per tap: median ${(q(save, 0.5) - base).toFixed(2)} ms, p95 ${(q(save, 0.95) - base).toFixed(2)} ms`,
+);
+console.log(`(measuring round trip alone: median ${base.toFixed(2)} ms, taken away)`);
