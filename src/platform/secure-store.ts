@@ -1,11 +1,34 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
+/** Writes and deletions that land together or not at all. */
+export interface StoreChange {
+  /** Every key under this prefix is removed first. */
+  deletePrefix?: string;
+  delete?: readonly string[];
+  put?: readonly (readonly [key: string, value: string])[];
+}
+
 /** Text values under text keys, private to the app and sealed at rest. Absent reads as null. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
   delete(key: string): Promise<void>;
+  /** Every value whose key starts with `prefix`. */
+  readPrefix(prefix: string): Promise<Map<string, string>>;
+  /** Seals every value first, then applies the whole change in one transaction. */
+  commit(change: StoreChange): Promise<void>;
+  /** A plain flag beside the data key: it outlives damage to the sealed values. */
+  readFlag(name: string): Promise<boolean>;
+  setFlag(name: string): Promise<void>;
+  /**
+   * How many times the store has been opened. When it moves on, the database was closed under
+   * the app (deleted, upgraded elsewhere, shut by the browser) and may no longer hold what was
+   * written before.
+   */
+  readonly openings: number;
+  /** Called when the database is closed under the app; the next operation opens it again. */
+  onClosed(listener: () => void): void;
 }
 
 /** One stored value: AES-GCM ciphertext (tag included) and the IV it was sealed with. */
@@ -21,7 +44,8 @@ export const DATA_KEY_ID = 'data-key';
 
 interface SecureSchema extends DBSchema {
   [VALUES_STORE]: { key: string; value: SealedRecord };
-  [KEYS_STORE]: { key: string; value: CryptoKey };
+  // The data key, and plain flags under other names.
+  [KEYS_STORE]: { key: string; value: unknown };
 }
 
 type Db = IDBPDatabase<SecureSchema>;
@@ -34,41 +58,102 @@ async function generateDataKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 
-// Get-or-put in one transaction, so two tabs starting together still agree on a single key.
-async function loadDataKey(db: Db): Promise<CryptoKey> {
-  const stored = await db.get(KEYS_STORE, DATA_KEY_ID);
-  if (stored) return stored;
-  const fresh = await generateDataKey();
-  const tx = db.transaction(KEYS_STORE, 'readwrite');
-  const raced = await tx.store.get(DATA_KEY_ID);
-  if (!raced) await tx.store.put(fresh, DATA_KEY_ID);
-  await tx.done;
-  return raced ?? fresh;
+function usableKey(value: unknown): value is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    value instanceof CryptoKey &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
+}
+
+// A record that cannot even be read back counts as absent, like one that is not a key.
+async function storedKey(get: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await get();
+  } catch {
+    return undefined;
+  }
+}
+
+const prefixRange = (prefix: string): IDBKeyRange => IDBKeyRange.bound(prefix, prefix + '\uffff');
+
+export interface SecureStoreOptions {
+  databaseName?: string;
+  /** Where the store reports values it sets aside and keys it replaces. */
+  log?: (text: string) => void;
 }
 
 /**
  * The browser store: IndexedDB through `idb`, every value sealed with AES-GCM 256 under a
  * non-extractable key kept in the same database. The key name is the additional data, so a
- * record moved under another key does not open. A value that does not open wipes all values
- * and the operation goes on as if the store were empty.
+ * record moved under another key does not open. A value that does not open is set aside
+ * (deleted) on its own; a data key that is missing or unusable is replaced by a fresh one.
  */
-export function createIndexedDbSecureStore(databaseName: string = SECURE_DB_NAME): SecureStore {
+export function createIndexedDbSecureStore(options: SecureStoreOptions | string = {}): SecureStore {
+  const { databaseName = SECURE_DB_NAME, log = () => {} } =
+    typeof options === 'string' ? { databaseName: options } : options;
   let opening: Promise<{ db: Db; key: CryptoKey }> | undefined;
+  let openings = 0;
+  const closedListeners: (() => void)[] = [];
+
+  function closed(db: Db | undefined): void {
+    db?.close();
+    opening = undefined;
+    for (const listener of closedListeners) listener();
+  }
+
+  // Get-or-put in one transaction, so two tabs starting together still agree on a single key.
+  async function loadDataKey(db: Db): Promise<CryptoKey> {
+    const stored = await storedKey(() => db.get(KEYS_STORE, DATA_KEY_ID));
+    if (usableKey(stored)) return stored;
+    const fresh = await generateDataKey();
+    const tx = db.transaction(KEYS_STORE, 'readwrite');
+    const raced = await storedKey(() => tx.store.get(DATA_KEY_ID));
+    if (!usableKey(raced)) await tx.store.put(fresh, DATA_KEY_ID);
+    await tx.done;
+    if (usableKey(raced)) return raced;
+    if (stored !== undefined) log('replaced an unusable data key');
+    return fresh;
+  }
 
   function open(): Promise<{ db: Db; key: CryptoKey }> {
     if (!opening) {
-      opening = (async () => {
-        const db = await openDB<SecureSchema>(databaseName, 1, {
+      const attempt = (async () => {
+        if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+        const connection: { db?: Db } = {};
+        let gaveUp = false;
+        let refuse: (error: Error) => void = () => {};
+        const refused = new Promise<never>((_, reject) => (refuse = reject));
+        const opened = openDB<SecureSchema>(databaseName, 1, {
           upgrade(database) {
             database.createObjectStore(VALUES_STORE);
             database.createObjectStore(KEYS_STORE);
           },
+          // Another tab upgrading or deleting the database: step aside, open again later.
+          blocking: () => {
+            if (opening === attempt) closed(connection.db);
+          },
+          terminated: () => {
+            if (opening === attempt) closed(undefined);
+          },
+          // An older connection that never lets go: play on without the store.
+          blocked: () => {
+            gaveUp = true;
+            refuse(new Error('IndexedDB open is blocked'));
+          },
         });
+        opened.then((late) => gaveUp && late.close()).catch(() => {});
+        const db = await Promise.race([opened, refused]);
+        connection.db = db;
+        openings++;
         return { db, key: await loadDataKey(db) };
       })();
+      opening = attempt;
       // A failed open is not remembered, so the next operation tries again.
-      opening.catch(() => {
-        opening = undefined;
+      attempt.catch(() => {
+        if (opening === attempt) opening = undefined;
       });
     }
     return opening;
@@ -84,12 +169,13 @@ export function createIndexedDbSecureStore(databaseName: string = SECURE_DB_NAME
     return { iv, data };
   }
 
-  async function unseal(dataKey: CryptoKey, key: string, record: SealedRecord): Promise<string | null> {
+  async function unseal(dataKey: CryptoKey, key: string, record: unknown): Promise<string | null> {
     try {
+      const { iv, data } = record as SealedRecord;
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(key) },
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
         dataKey,
-        record.data,
+        data,
       );
       return decoder.decode(plain);
     } catch {
@@ -97,28 +183,100 @@ export function createIndexedDbSecureStore(databaseName: string = SECURE_DB_NAME
     }
   }
 
+  // Only the values that do not open go; every other value stays as it is.
+  async function setAside(db: Db, keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    for (const key of keys) log(`set aside the stored value of "${key}": it does not open`);
+    const tx = db.transaction(VALUES_STORE, 'readwrite');
+    await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+  }
+
   async function read(key: string): Promise<string | null> {
     const { db, key: dataKey } = await open();
-    const record = await db.get(VALUES_STORE, key);
+    let record: SealedRecord | undefined;
+    try {
+      record = await db.get(VALUES_STORE, key);
+    } catch {
+      await setAside(db, [key]);
+      return null;
+    }
     if (record === undefined) return null;
     const value = await unseal(dataKey, key, record);
-    if (value === null) await db.clear(VALUES_STORE);
+    if (value === null) await setAside(db, [key]);
     return value;
+  }
+
+  async function readRecords(db: Db, prefix: string): Promise<[string, unknown][]> {
+    const tx = db.transaction(VALUES_STORE);
+    const keys = await tx.store.getAllKeys(prefixRange(prefix));
+    try {
+      const records = await tx.store.getAll(prefixRange(prefix));
+      if (records.length === keys.length) return keys.map((k, i) => [k, records[i]]);
+    } catch {
+      // One unreadable record fails the whole batch: read them one by one instead.
+    }
+    return Promise.all(
+      keys.map(async (k): Promise<[string, unknown]> => [k, await storedKey(() => db.get(VALUES_STORE, k))]),
+    );
+  }
+
+  async function commit(change: StoreChange): Promise<void> {
+    const { db, key: dataKey } = await open();
+    // Sealing waits on Web Crypto, which would let a transaction close; so seal everything first.
+    const sealed = await Promise.all(
+      (change.put ?? []).map(async ([key, value]) => [key, await seal(dataKey, key, value)] as const),
+    );
+    const tx = db.transaction(VALUES_STORE, 'readwrite');
+    const requests: Promise<unknown>[] = [];
+    try {
+      if (change.deletePrefix !== undefined) requests.push(tx.store.delete(prefixRange(change.deletePrefix)));
+      for (const key of change.delete ?? []) requests.push(tx.store.delete(key));
+      for (const [key, record] of sealed) requests.push(tx.store.put(record, key));
+    } catch (error) {
+      tx.abort();
+      tx.done.catch(() => {});
+      for (const request of requests) request.catch(() => {});
+      throw error;
+    }
+    await Promise.all([...requests, tx.done]);
   }
 
   return {
     read,
-    async write(key, value) {
-      const { db, key: dataKey } = await open();
-      await db.put(VALUES_STORE, await seal(dataKey, key, value), key);
-    },
+    write: (key, value) => commit({ put: [[key, value]] }),
     async containsKey(key) {
       // Opened like a read, so a value that no longer opens is not reported as present.
       return (await read(key)) !== null;
     },
-    async delete(key) {
+    delete: (key) => commit({ delete: [key] }),
+    async readPrefix(prefix) {
+      const { db, key: dataKey } = await open();
+      const records = await readRecords(db, prefix);
+      const values = await Promise.all(records.map(([key, record]) => unseal(dataKey, key, record)));
+      const out = new Map<string, string>();
+      const damaged: string[] = [];
+      records.forEach(([key], i) => {
+        const value = values[i];
+        if (value === null || value === undefined) damaged.push(key);
+        else out.set(key, value);
+      });
+      await setAside(db, damaged);
+      return out;
+    },
+    commit,
+    async readFlag(name) {
       const { db } = await open();
-      await db.delete(VALUES_STORE, key);
+      return (await storedKey(() => db.get(KEYS_STORE, name))) === true;
+    },
+    async setFlag(name) {
+      const { db } = await open();
+      await db.put(KEYS_STORE, true, name);
+    },
+    get openings() {
+      return openings;
+    },
+    onClosed(listener) {
+      closedListeners.push(listener);
     },
   };
 }

@@ -1,10 +1,12 @@
 import { createLocalStoragePrefs, type LegacyPrefs, type LegacyValue } from '../platform/legacy-prefs.ts';
-import { createIndexedDbSecureStore, type SecureStore } from '../platform/secure-store.ts';
+import { createIndexedDbSecureStore, type SecureStore, type StoreChange } from '../platform/secure-store.ts';
 import { errorText, logger } from './log.ts';
 
 const log = logger('StorageService: ');
 
 export const MIGRATED_MARKER_KEY = '_migrated_from_prefs';
+/** The plain twin of the marker: a sealed value can be set aside, and the import must not run twice. */
+export const IMPORTED_FLAG = 'imported-from-prefs';
 
 /**
  * Text form of a legacy value. JS numbers do not remember whether they were written as reals,
@@ -60,12 +62,30 @@ export class StorageService {
     return this.store.delete(key);
   }
 
+  readPrefix(prefix: string): Promise<Map<string, string>> {
+    return this.store.readPrefix(prefix);
+  }
+
+  commit(change: StoreChange): Promise<void> {
+    return this.store.commit(change);
+  }
+
+  get openings(): number {
+    return this.store.openings;
+  }
+
+  onClosed(listener: () => void): void {
+    this.store.onClosed(listener);
+  }
+
   private async prepare(): Promise<void> {
     const marker = await this.store.read(MIGRATED_MARKER_KEY);
+    const imported = await this.store.readFlag(IMPORTED_FLAG);
     if (marker === null) {
-      await this.migrate();
+      if (!imported) await this.migrate();
       await this.store.write(MIGRATED_MARKER_KEY, 'true');
     }
+    if (!imported) await this.store.setFlag(IMPORTED_FLAG);
     this.ready = true;
   }
 
@@ -86,4 +106,4 @@ export class StorageService {
 }
 
 /** The process-wide store. Its backends touch IndexedDB and localStorage only when first used. */
-export const storage = new StorageService(createIndexedDbSecureStore(), createLocalStoragePrefs());
+export const storage = new StorageService(createIndexedDbSecureStore({ log }), createLocalStoragePrefs());

@@ -1,6 +1,14 @@
+import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
+import { Event } from '../../src/engine/index.ts';
 import type { LegacyPrefs, LegacyValue } from '../../src/platform/legacy-prefs.ts';
-import { createIndexedDbSecureStore, type SecureStore } from '../../src/platform/secure-store.ts';
+import {
+  createIndexedDbSecureStore,
+  DATA_KEY_ID,
+  KEYS_STORE,
+  type SecureStore,
+} from '../../src/platform/secure-store.ts';
 import { setLogSink } from '../../src/services/log.ts';
 import { legacyText, StorageService } from '../../src/services/storage.ts';
 
@@ -10,6 +18,10 @@ let databases = 0;
 function countingStore(inner: SecureStore = createIndexedDbSecureStore(`storage-test-${++databases}`)) {
   const calls: string[] = [];
   const store: SecureStore = {
+    ...inner,
+    get openings() {
+      return inner.openings;
+    },
     read: (key) => (calls.push(`read ${key}`), inner.read(key)),
     write: (key, value) => (calls.push(`write ${key}`), inner.write(key, value)),
     containsKey: (key) => (calls.push(`containsKey ${key}`), inner.containsKey(key)),
@@ -156,6 +168,7 @@ describe('StorageService', () => {
     let broken = true;
     const store: SecureStore = {
       ...inner,
+      openings: 0,
       read: (key) => (broken ? Promise.reject(failure) : inner.read(key)),
     };
     const service = new StorageService(store, memoryPrefs([]));
@@ -175,8 +188,52 @@ describe('StorageService', () => {
   ])('passes a failure of %s to the caller unchanged', async (_name, operation) => {
     const failure = new Error('quota');
     const reject = () => Promise.reject(failure);
-    const store: SecureStore = { read: reject, write: reject, containsKey: reject, delete: reject };
+    const store: SecureStore = {
+      read: reject,
+      write: reject,
+      containsKey: reject,
+      delete: reject,
+      readPrefix: reject,
+      commit: reject,
+      readFlag: reject,
+      setFlag: reject,
+      openings: 0,
+      onClosed: () => {},
+    };
     await expect(operation(new StorageService(store, memoryPrefs([])))).rejects.toBe(failure);
+  });
+
+  it('runs the import once, ever: not again after the sealed values were lost to a new data key', async () => {
+    const name = `storage-test-${++databases}`;
+    const prefs = memoryPrefs([['games_completed', 7]]);
+    await new StorageService(createIndexedDbSecureStore(name), prefs).initialize();
+    const db = await openDB(name);
+    await db.put(KEYS_STORE, 'damaged', DATA_KEY_ID);
+    db.close();
+    lines = [];
+
+    const again = new StorageService(createIndexedDbSecureStore(name), prefs);
+    await again.initialize();
+    expect(again.initialized).toBe(true);
+    expect(lines.filter((l) => l.includes('Migrating'))).toEqual([]);
+    await expect(again.read('games_completed')).resolves.toBeNull();
+    await expect(again.read('_migrated_from_prefs')).resolves.toBe('true');
+  });
+
+  it('fails to start when IndexedDB cannot be opened, and a board on it then plays in memory', async () => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'indexedDB')!;
+    Reflect.deleteProperty(globalThis, 'indexedDB');
+    try {
+      const service = new StorageService(createIndexedDbSecureStore('never-opened'), memoryPrefs([]));
+      await expect(service.initialize()).rejects.toThrow('IndexedDB is not available');
+      const board = new BasketScoreboard(null, { store: service });
+      await board.mapPrefs();
+      board.performEvent(Ids.scoreA, Event.CLICK);
+      await board.savePrefs();
+      expect([service.initialized, board.getInfo(Ids.scoreA), board.saveStatus]).toEqual([false, 2, 'saved']);
+    } finally {
+      Object.defineProperty(globalThis, 'indexedDB', saved);
+    }
   });
 
   it('gives a deleted key as absent rather than the empty text', async () => {
