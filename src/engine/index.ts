@@ -20,12 +20,19 @@ export {
 export { isGameInProgress } from './game-state.ts';
 export { SaveQueue, type Scheduler } from './save-queue.ts';
 export {
+  BoardPersistence,
+  historyAlignment,
+  type BoardStore,
+  type BoardStoreChange,
+  type LoadedGame,
+  type SaveStatus,
+} from './board-persistence.ts';
+export {
   HISTORY_LIMIT,
   Scoreboard,
   withoutStop,
   type BoardLifecycle,
   type BoardServices,
-  type BoardStore,
   type BoardView,
   type HistoryListView,
   type UsageRecorder,

@@ -27,9 +27,16 @@ export class SaveQueue {
     return this.running;
   }
 
-  private async drain(): Promise<void> {
+  /** Like `request`, but a save that is not already running starts at once. */
+  flush(): Promise<void> {
+    this.pending = true;
+    this.running ??= this.drain(false);
+    return this.running;
+  }
+
+  private async drain(later = true): Promise<void> {
     try {
-      await new Promise<void>((resolve) => this.schedule(resolve));
+      if (later) await new Promise<void>((resolve) => this.schedule(resolve));
       while (this.pending) {
         this.pending = false;
         try {

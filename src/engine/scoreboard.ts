@@ -5,7 +5,8 @@ import { Chrono } from './chrono.ts';
 import { Buzzer, type BoardElement } from './elements.ts';
 import { enumShortName, enumText, ScoreboardsType, type Event } from './enums.ts';
 import { Act, Condition, Rule, ruleKey } from './rule.ts';
-import { SaveQueue, type Scheduler } from './save-queue.ts';
+import { BoardPersistence, type BoardStore, type SaveStatus } from './board-persistence.ts';
+import type { Scheduler } from './save-queue.ts';
 import type { Settings } from './settings.ts';
 import type { JsonMap, Value } from './value.ts';
 
@@ -21,13 +22,6 @@ export interface BoardView {
 export interface HistoryListView {
   inserted(index: number): void;
   removed(index: number, text: string): void;
-}
-
-/** The text store the board is saved in. */
-export interface BoardStore {
-  readonly initialized: boolean;
-  read(key: string): Promise<string | null | undefined>;
-  write(key: string, value: string): Promise<void>;
 }
 
 export interface BoardLifecycle {
@@ -46,6 +40,8 @@ export interface BoardServices {
   review?: UsageRecorder;
   /** When a requested save runs; the browser passes a timer so the save follows the redraw. */
   schedule?: Scheduler;
+  /** Runs a retry of a failed save later; a timer unless given. */
+  delay?: (fn: () => void, ms: number) => void;
 }
 
 function decodeObject(text: string): JsonMap {
@@ -81,15 +77,17 @@ export abstract class Scoreboard {
   readonly rules = new Map<string, Rule[]>();
   private _lifecycleListener: (() => void) | null = null;
   protected readonly services: BoardServices;
-  private readonly saveQueue: SaveQueue;
+  private readonly persistence: BoardPersistence;
 
   constructor(context: BoardContext | null = null, services: BoardServices = {}) {
     this.context = context;
     this.services = services;
-    this.saveQueue = new SaveQueue(
-      () => this.writeState(),
+    this.persistence = new BoardPersistence(
+      this,
+      services.store,
       (error) => debugLog('Scoreboard: save failed: ' + errorText(error)),
       services.schedule,
+      services.delay,
     );
     this.setLifecycleListener(() => void this.savePrefs());
     this.prepare();
@@ -245,37 +243,57 @@ export abstract class Scoreboard {
     return enumText('ScoreboardsType', this.scoreboardsType);
   }
 
-  /** Queues a save of the board and its history; resolves when the latest state is written. */
-  savePrefs(): Promise<void> {
-    if (!this.services.store?.initialized) return Promise.resolve();
-    return this.saveQueue.request();
+  /** The key of the saved board; its history entries live under keys that extend it. */
+  get boardKey(): string {
+    return this.storageKey;
   }
 
-  private async writeState(): Promise<void> {
-    const store = this.services.store;
-    if (!store?.initialized) return;
-    // Both texts are taken together so the stored board and history always belong to one moment.
-    const board = this.encode();
-    const history = JSON.stringify(this.history);
-    await store.write(this.storageKey, board);
-    try {
-      await store.write(this.storageKey + '_history', history);
-    } catch (error) {
-      debugLog('Scoreboard: errore salvataggio history: ' + errorText(error));
-    }
+  /** Queues a save of the board and its history; resolves when the latest state is written. */
+  savePrefs(): Promise<void> {
+    return this.persistence.save();
+  }
+
+  /** Starts a save at once, without waiting for the redraw: the page is going away. */
+  flushPrefs(): Promise<void> {
+    return this.persistence.flush();
+  }
+
+  /** Whether the latest save reached the store. */
+  get saveStatus(): SaveStatus {
+    return this.persistence.status;
+  }
+
+  onSaveStatus(listener: (status: SaveStatus) => void): () => void {
+    return this.persistence.onStatus(listener);
+  }
+
+  /** Stops writing: the game is now kept by someone else. */
+  stopSaving(): void {
+    this.persistence.stop();
+  }
+
+  /** Writes again, starting from what the store holds now. */
+  async resumeSaving(): Promise<void> {
+    this.clearHistory();
+    this.persistence.resume();
+    await this.mapPrefs();
+    this.updateUi();
+  }
+
+  /** Whether a clock is running, so the saved board falls behind it by the second. */
+  get clockRunning(): boolean {
+    for (const element of this.values.values())
+      if (element instanceof Chrono && element.isRunning) return true;
+    return false;
   }
 
   async mapPrefs(): Promise<void> {
-    const store = this.services.store;
-    if (!store?.initialized) return;
-    const board = await store.read(this.storageKey);
-    if (typeof board === 'string') this.restore(board, false);
-    const history = await store.read(this.storageKey + '_history');
-    if (typeof history !== 'string') return;
-    const list: unknown = JSON.parse(history);
-    if (!Array.isArray(list) || !list.every((e) => typeof e === 'string'))
-      throw new TypeError('Stored history must be a list of texts');
-    this.history.push(...(list as string[]).slice(0, HISTORY_LIMIT));
+    if (!this.services.store?.initialized) return;
+    const { board, history, convert } = await this.persistence.load(HISTORY_LIMIT);
+    if (board !== null) this.restore(board, false);
+    this.history.push(...history);
+    // The single history value of earlier builds becomes one record per entry, once.
+    if (convert) void this.savePrefs();
   }
 
   // ---- new game

@@ -105,8 +105,9 @@ describe('the undo history', () => {
 });
 
 describe('the saved game', () => {
-  useFakeTime();
+  const time = useFakeTime();
   const out = captureOutput();
+  const scoreOf = (entry: string) => JSON.parse(JSON.parse(entry).scoreA).value;
 
   it('saves after a changing gesture and comes back in a new board with its history', async () => {
     const store = new MemoryStore();
@@ -115,7 +116,7 @@ describe('the saved game', () => {
     b.performEvent(Ids.add3B, CLICK);
     b.primitive(Ids.teamA).value = 'Eagles';
     await b.savePrefs();
-    expect(store.writes.map(([k]) => k)).toEqual([BOARD_KEY, HISTORY_KEY]);
+    expect(store.history()).toEqual(b.history);
 
     const again = new BasketScoreboard(null, { store });
     await again.mapPrefs();
@@ -127,6 +128,62 @@ describe('the saved game', () => {
     expect(again.history).toEqual(b.history);
   });
 
+  it('writes, per tap, the board and the one new entry in a single commit, however long the history', async () => {
+    const store = new MemoryStore();
+    const b = new BasketScoreboard(null, { store });
+    for (let i = 0; i < HISTORY_LIMIT + 5; i++) b.performEvent(Ids.period, CLICK);
+    await b.savePrefs();
+    store.commits.length = 0;
+
+    b.performEvent(Ids.scoreA, CLICK);
+    await b.savePrefs();
+    expect(store.commits).toHaveLength(1);
+    const [commit] = store.commits;
+    expect(commit!.put!.map(([key]) => key.replace(/\d+$/, 'N'))).toEqual([BOARD_KEY, `${HISTORY_KEY}/N`]);
+    expect(commit!.delete).toHaveLength(1); // the oldest entry, past the limit
+    expect(store.history()).toEqual(b.history);
+  });
+
+  it.each<[string, (b: BasketScoreboard) => void]>([
+    ['undo of the newest entry', (b) => b.undo(0)],
+    ['undo of an older entry', (b) => b.undo(3)],
+    ['a new game', (b) => b.onNewGame()],
+    ['taps after an undo', (b) => (b.undo(0), b.undo(0), b.performEvent(Ids.scoreB, CLICK))],
+  ])('keeps the stored history equal to the board after %s', async (_case, act) => {
+    const store = new MemoryStore();
+    const b = new BasketScoreboard(null, { store });
+    for (let i = 0; i < 6; i++) b.performEvent(Ids.scoreA, CLICK);
+    await b.savePrefs();
+    act(b);
+    await b.savePrefs();
+    expect(store.history()).toEqual(b.history);
+    const again = new BasketScoreboard(null, { store });
+    await again.mapPrefs();
+    expect([again.getInfo(Ids.scoreA), again.history]).toEqual([b.getInfo(Ids.scoreA), b.history]);
+  });
+
+  it('converts the single history value of earlier builds once, and the game still loads', async () => {
+    const store = new MemoryStore();
+    const old = new BasketScoreboard();
+    for (let i = 0; i < 4; i++) old.performEvent(Ids.scoreA, CLICK);
+    store.data.set(BOARD_KEY, old.encode());
+    store.data.set(HISTORY_KEY, JSON.stringify(old.history));
+
+    const b = new BasketScoreboard(null, { store });
+    await b.mapPrefs();
+    await b.savePrefs();
+    expect([b.getInfo(Ids.scoreA), b.history]).toEqual([8, old.history]);
+    expect(store.data.has(HISTORY_KEY)).toBe(false);
+    expect(store.history()).toEqual(old.history);
+
+    store.commits.length = 0;
+    const later = new BasketScoreboard(null, { store });
+    await later.mapPrefs();
+    await later.savePrefs();
+    expect(later.history).toEqual(old.history);
+    expect(store.writes.map(([key]) => key)).toEqual([BOARD_KEY]); // no full save again
+  });
+
   it('neither saves nor loads before the store is ready', async () => {
     const store = new MemoryStore();
     store.initialized = false;
@@ -135,7 +192,7 @@ describe('the saved game', () => {
     await b.mapPrefs();
     b.performEvent(Ids.scoreA, CLICK);
     await b.savePrefs();
-    expect([b.getInfo(Ids.scoreA), store.writes]).toEqual([2, []]);
+    expect([b.getInfo(Ids.scoreA), store.commits]).toEqual([2, []]);
   });
 
   it('loads the newest 500 of a longer stored history, and defaults when nothing is stored', async () => {
@@ -162,14 +219,38 @@ describe('the saved game', () => {
     expect([b.getInfo(Ids.scoreA), b.history]).toEqual([9, []]);
   });
 
-  it('logs a failed history write and keeps the board already written', async () => {
+  it('a failed save changes nothing stored, says so, retries with the latest state and then clears', async () => {
     const store = new MemoryStore();
-    store.failKey = HISTORY_KEY;
-    const b = new BasketScoreboard(null, { store });
+    const retries: (() => void)[] = [];
+    const b = new BasketScoreboard(null, { store, delay: (fn) => retries.push(fn) });
+    const statuses: string[] = [];
+    b.onSaveStatus((s) => statuses.push(s));
     b.performEvent(Ids.scoreA, CLICK);
     await b.savePrefs();
-    expect(store.data.has(BOARD_KEY)).toBe(true);
-    expect(out.lines).toContain('Scoreboard: errore salvataggio history: Error: disk full');
+    const before = new Map(store.data);
+
+    store.failure = new Error('QuotaExceededError');
+    b.performEvent(Ids.scoreA, CLICK);
+    await b.savePrefs();
+    b.performEvent(Ids.scoreA, CLICK);
+    expect([store.data, b.saveStatus, retries.length]).toEqual([before, 'failing', 1]);
+    expect(out.lines).toContain('Scoreboard: save failed: Error: QuotaExceededError');
+
+    store.failure = null;
+    retries.shift()!();
+    await b.savePrefs();
+    expect([scoreOf(store.data.get(BOARD_KEY)!), store.history()]).toEqual([6, b.history]);
+    expect(statuses).toEqual(['failing', 'saved']);
+  });
+
+  it('writes the whole game again when the store was closed under it and reopened empty', async () => {
+    const store = new MemoryStore();
+    const b = new BasketScoreboard(null, { store });
+    for (let i = 0; i < 3; i++) b.performEvent(Ids.scoreA, CLICK);
+    await b.savePrefs();
+    store.closeAndLose();
+    await b.savePrefs();
+    expect([scoreOf(store.data.get(BOARD_KEY)!), store.history()]).toEqual([6, b.history]);
   });
 
   it('never lets an older save land after a newer one, and folds a burst into one save', async () => {
@@ -185,16 +266,49 @@ describe('the saved game', () => {
       .map(([, v]) => JSON.parse(JSON.parse(v).scoreB).value);
     expect(boards).toEqual([0, 20]);
     expect(JSON.parse(JSON.parse(store.data.get(BOARD_KEY)!).scoreB).value).toBe(20);
-    expect(JSON.parse(store.data.get(HISTORY_KEY)!)).toHaveLength(11);
+    expect(store.history()).toHaveLength(11);
   });
 
-  it('saves when the application is paused', async () => {
+  it('saves when the application is paused, and at once when flushed for a page going away', async () => {
     let pause: () => void = () => {};
     const store = new MemoryStore();
-    const b = new BasketScoreboard(null, { store, lifecycle: { onPause: (h) => (pause = h) } });
+    const later: (() => void)[] = [];
+    const b = new BasketScoreboard(null, {
+      store,
+      lifecycle: { onPause: (h) => (pause = h) },
+      schedule: (fn) => later.push(fn),
+    });
     b.primitive(Ids.scoreA).value = 17;
     pause();
+    later.shift()!();
     await b.savePrefs();
+    later.shift()?.();
     expect(store.data.get(BOARD_KEY)).toContain('\\"value\\":17');
+
+    b.primitive(Ids.scoreA).value = 19;
+    await b.flushPrefs();
+    expect(store.data.get(BOARD_KEY)).toContain('\\"value\\":19');
+  });
+
+  it('writes nothing once stopped, and on resuming takes the game the store holds', async () => {
+    const store = new MemoryStore();
+    const mine = new BasketScoreboard(null, { store });
+    mine.performEvent(Ids.scoreA, CLICK);
+    await mine.savePrefs();
+    mine.stopSaving();
+    const other = new BasketScoreboard(null, { store });
+    await other.mapPrefs();
+    other.performEvent(Ids.scoreB, CLICK);
+    await other.savePrefs();
+    mine.performEvent(Ids.scoreA, CLICK);
+    await mine.savePrefs();
+    expect(scoreOf(store.data.get(BOARD_KEY)!)).toBe(2);
+
+    await mine.resumeSaving();
+    expect([mine.getInfo(Ids.scoreA), mine.getInfo(Ids.scoreB), mine.history]).toEqual([2, 2, other.history]);
+    time.advance(1000);
+    mine.performEvent(Ids.scoreA, CLICK);
+    await mine.savePrefs();
+    expect(store.history()).toEqual(mine.history);
   });
 });
