@@ -79,7 +79,7 @@ async function startBrowser(profile) {
     mobile: true,
   });
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  await page.goto(appUrl);
+  await page.goto(new URL('/?debug-log', appUrl).href);
   await page.getByTestId('board').waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => globalThis.__hoopvane?.board !== undefined);
   const box = await page.getByTestId('touch-scoreA').boundingBox();

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Diagnostics } from '../src/diagnostics.ts';
-import { baseUrl, launchBrowser, openApp, withDebugLog } from './support/browser.ts';
+import { BoardScreen, PORTRAIT } from './pages/board-screen.ts';
+import { baseUrl, launchBrowser, openApp, screenshot, withDebugLog } from './support/browser.ts';
 
 // Waits for the diagnostics handle and for the store to finish its start.
 async function readyStorage(page: Page): Promise<void> {
@@ -87,5 +88,118 @@ describe('the sealed store in a real browser', () => {
     await expect(read('_migrated_from_prefs')).resolves.toBe('true');
     expect(logs).toContain('StorageService: Migrating 3 keys from SharedPreferences');
     await context.close();
+  });
+});
+
+describe('the saved game in a real browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const snackbar = (board: BoardScreen) => board.page.getByTestId('snackbar');
+
+  it.each<[string, () => void]>([
+    [
+      'missing',
+      () => Object.defineProperty(globalThis, 'indexedDB', { configurable: true, value: undefined }),
+    ],
+    [
+      'refusing to open',
+      () => {
+        IDBFactory.prototype.open = () => {
+          throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+        };
+      },
+    ],
+  ])(
+    'plays in memory and says once that the game will not be kept when IndexedDB is %s',
+    async (_case, block) => {
+      const context = await browser.newContext({ viewport: PORTRAIT, hasTouch: true, locale: 'en-US' });
+      await context.addInitScript(block);
+      const board = await BoardScreen.open(browser, { context });
+      await expect(snackbar(board).textContent()).resolves.toContain('this game will not be kept');
+      await board.tap('scoreA');
+      await expect.poll(() => board.value('scoreA')).toBe('2');
+      await board.wait(3500);
+      await expect(snackbar(board).textContent()).resolves.toContain('this game will not be kept');
+      await screenshot(board.page, 'storage-unavailable');
+      expect(board.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+      await board.close();
+    },
+  );
+
+  it('says while saves fail, and clears the message after the next good save', async () => {
+    const context = await browser.newContext({ viewport: PORTRAIT, hasTouch: true, locale: 'en-US' });
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      const scope = globalThis as { failPuts?: boolean };
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if (scope.failPuts) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    });
+    const board = await BoardScreen.open(browser, { context });
+    await board.page.evaluate(() => ((globalThis as { failPuts?: boolean }).failPuts = true));
+    await board.tap('scoreA');
+    await expect.poll(() => snackbar(board).textContent()).toContain('cannot be saved');
+    await board.tap('scoreA');
+    await screenshot(board.page, 'storage-save-failing');
+
+    await board.page.evaluate(() => ((globalThis as { failPuts?: boolean }).failPuts = false));
+    await expect.poll(() => snackbar(board).count(), { timeout: 10_000 }).toBe(0);
+    await board.reload();
+    expect(await board.value('scoreA')).toBe('4');
+    await board.close();
+  });
+
+  it('lets one tab at a time own the game, hands it over on request, and loses nothing', async () => {
+    const context = await browser.newContext({ viewport: PORTRAIT, hasTouch: true, locale: 'en-US' });
+    const first = await BoardScreen.open(browser, { context });
+    await first.tap('scoreA');
+    await first.tap('scoreA');
+    await expect.poll(() => first.value('scoreA')).toBe('4');
+
+    const second = await BoardScreen.open(browser, { context });
+    const notice = second.page.getByTestId('board-elsewhere');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('open in another tab');
+    await screenshot(second.page, 'storage-open-elsewhere');
+
+    await first.tap('scoreB'); // the first tab still owns the game and saves it
+    await expect.poll(() => first.value('scoreB')).toBe('2');
+    await second.page.getByTestId('board-take-over').click();
+    await notice.waitFor({ state: 'detached' });
+    await expect.poll(() => second.value('scoreB')).toBe('2');
+    expect(await second.value('scoreA')).toBe('4');
+    await first.page.getByTestId('board-elsewhere').waitFor();
+
+    await second.tap('scoreA');
+    await expect.poll(() => second.value('scoreA')).toBe('6');
+    await first.page.getByTestId('board-take-over').click();
+    await first.page.getByTestId('board-elsewhere').waitFor({ state: 'detached' });
+    await expect.poll(() => first.value('scoreA')).toBe('6');
+    const history = await first.page.evaluate(() => globalThis.__hoopvane!.board!.history.length);
+    expect(history).toBe(4);
+    await context.close();
+  });
+
+  it('loses at most about a second of a running clock to a reload', async () => {
+    const board = await BoardScreen.open(browser);
+    await board.tap('chrono');
+    await board.wait(3300);
+    const elapsed = () =>
+      board.page.evaluate(
+        () => globalThis.__hoopvane!.board!.chrono('chrono').element.stopwatch.elapsed / 1000,
+      );
+    const before = await elapsed();
+    await board.reload();
+    const after = await elapsed();
+    expect(after).toBeGreaterThan(2000);
+    expect(before - after).toBeLessThan(1300);
+    await board.close();
   });
 });

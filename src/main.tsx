@@ -38,6 +38,7 @@ AppConfig.appDetail = {
       review: reviewService,
       // Saves run after the redraw that the gesture asked for.
       schedule: (fn) => void setTimeout(fn, 0),
+      delay: (fn, ms) => void setTimeout(fn, ms),
     }),
   createPage: (board) => <BasketPage board={board} />,
   privacyPolicyUrl: config.privacyPolicyUrl,

@@ -8,6 +8,8 @@ export const ar: Messages = {
   about_version: 'الإصدار',
   app_update_ready: 'إصدار جديد جاهز',
   app_update_reload: 'إعادة التحميل',
+  board_open_elsewhere: 'هذه المباراة مفتوحة في علامة تبويب أو نافذة أخرى.',
+  board_take_over: 'استخدمها هنا',
   changelog_8_0_0: 'أُعيدت كتابة محرك التطبيق بالكامل. متوفر على أجهزة Android وiOS',
   changelog_8_0_1: 'لوحة نتائج الكرة الطائرة الخاصة بنا متوفرة الآن على Android',
   changelog_8_0_2: 'تطبيقنا لتنظيم البطولات متوفر الآن على Android وiOS',
@@ -76,6 +78,7 @@ export const ar: Messages = {
   possession: 'وقت الهجمة',
   privacy_settings: 'إعدادات الخصوصية',
   privacy_settings_description: 'إدارة تفضيلات تخصيص الإعلانات',
+  save_failing: 'تعذّر حفظ المباراة الآن. جارٍ إعادة المحاولة…',
   settings_end_time_sound: 'صوت انتهاء المؤقت',
   settings_FutsalMaxFouls: 'الأخطاء المتراكمة',
   settings_minutesPerOvertime: 'الدقائق لكل وقت إضافي',
@@ -94,5 +97,6 @@ export const ar: Messages = {
   shareResultCopied: 'تم نسخ النتيجة',
   shareScoreBy: 'النتيجة مسجّلة عبر',
   start_match: 'بدء المباراة',
+  storage_unavailable: 'هذا المتصفح لا يسمح للتطبيق بالحفظ: لن يتم الاحتفاظ بهذه المباراة.',
   timeout: 'وقت مستقطع',
 };

@@ -8,6 +8,8 @@ export const ca: Messages = {
   about_version: 'versió',
   app_update_ready: 'Hi ha una versió nova a punt',
   app_update_reload: 'Torna a carregar',
+  board_open_elsewhere: 'Aquest partit està obert en una altra pestanya o finestra.',
+  board_take_over: 'Fes-lo servir aquí',
   changelog_8_0_0: "Motor de l'app reescrit completament. Disponible en dispositius Android i iOS",
   changelog_8_0_1: 'El nostre marcador de voleibol ja està disponible per a Android',
   changelog_8_0_2: 'La nostra app per organitzar tornejos ja està disponible per a Android i iOS',
@@ -78,6 +80,7 @@ export const ca: Messages = {
   possession: 'Possessió',
   privacy_settings: 'Configuració de privadesa',
   privacy_settings_description: "Gestiona les teves preferències de personalització d'anuncis",
+  save_failing: 'Ara no es pot desar el partit. S’està tornant a provar…',
   settings_end_time_sound: 'So al final del cronòmetre',
   settings_FutsalMaxFouls: 'Faltes acumulades',
   settings_minutesPerOvertime: 'Minuts per pròrroga',
@@ -96,5 +99,6 @@ export const ca: Messages = {
   shareResultCopied: 'Resultat copiat',
   shareScoreBy: 'Marcador portat amb',
   start_match: 'Comença el partit',
+  storage_unavailable: 'Aquest navegador no permet que l’aplicació desi: aquest partit no es conservarà.',
   timeout: 'Temps mort',
 };

@@ -8,6 +8,8 @@ export const cs: Messages = {
   about_version: 'verze',
   app_update_ready: 'Nová verze je připravena',
   app_update_reload: 'Znovu načíst',
+  board_open_elsewhere: 'Tento zápas je otevřený v jiné kartě nebo okně.',
+  board_take_over: 'Použít zde',
   changelog_8_0_0: 'Jádro aplikace kompletně přepsáno. K dispozici na zařízeních Android a iOS',
   changelog_8_0_1: 'Naše volejbalová výsledková tabule je nyní k dispozici pro Android',
   changelog_8_0_2: 'Naše aplikace pro plánování turnajů je nyní k dispozici pro Android a iOS',
@@ -77,6 +79,7 @@ export const cs: Messages = {
   possession: 'Čas na útok',
   privacy_settings: 'Nastavení soukromí',
   privacy_settings_description: 'Spravujte předvolby personalizace reklam',
+  save_failing: 'Zápas teď nelze uložit. Zkouším to znovu…',
   settings_end_time_sound: 'Zvuk konce časomíry',
   settings_FutsalMaxFouls: 'Kumulované chyby',
   settings_minutesPerOvertime: 'Minuty na prodloužení',
@@ -95,5 +98,6 @@ export const cs: Messages = {
   shareResultCopied: 'Výsledek zkopírován',
   shareScoreBy: 'Skóre z aplikace',
   start_match: 'Zahájit zápas',
+  storage_unavailable: 'Tento prohlížeč aplikaci nedovoluje ukládat: tento zápas nebude uchován.',
   timeout: 'Oddechový čas',
 };

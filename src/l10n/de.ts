@@ -8,6 +8,8 @@ export const de: Messages = {
   about_version: 'Version',
   app_update_ready: 'Eine neue Version ist bereit',
   app_update_reload: 'Neu laden',
+  board_open_elsewhere: 'Dieses Spiel ist in einem anderen Tab oder Fenster geöffnet.',
+  board_take_over: 'Hier verwenden',
   changelog_8_0_0: 'App-Engine komplett neu geschrieben. Verfügbar für Android- und iOS-Geräte',
   changelog_8_0_1: 'Unsere Volleyball-Anzeigetafel ist jetzt für Android verfügbar',
   changelog_8_0_2: 'Unsere Turnierplaner-App ist jetzt für Android und iOS verfügbar',
@@ -78,6 +80,7 @@ export const de: Messages = {
   possession: 'Wurfuhr',
   privacy_settings: 'Datenschutzeinstellungen',
   privacy_settings_description: 'Verwalte deine Einstellungen für personalisierte Werbung',
+  save_failing: 'Das Spiel kann gerade nicht gespeichert werden. Neuer Versuch läuft…',
   settings_end_time_sound: 'Ton bei Ablauf der Uhr',
   settings_FutsalMaxFouls: 'Kumulierte Fouls',
   settings_minutesPerOvertime: 'Minuten pro Verlängerung',
@@ -96,5 +99,6 @@ export const de: Messages = {
   shareResultCopied: 'Ergebnis kopiert',
   shareScoreBy: 'Spielstand geführt mit',
   start_match: 'Spiel starten',
+  storage_unavailable: 'Dieser Browser lässt die App nicht speichern: Dieses Spiel wird nicht behalten.',
   timeout: 'Auszeit',
 };

@@ -7,6 +7,8 @@ export const en = {
   about_version: 'version',
   app_update_ready: 'A new version is ready',
   app_update_reload: 'Reload',
+  board_open_elsewhere: 'This game is open in another tab or window.',
+  board_take_over: 'Use it here',
   changelog_8_0_0: 'App engine completely rewritten. Available on Android and iOS devices',
   changelog_8_0_1: 'Our volleyball scoreboard is now available for Android',
   changelog_8_0_2: 'Our tournament planner app is now available for Android and iOS',
@@ -76,6 +78,7 @@ export const en = {
   possession: 'Shot time',
   privacy_settings: 'Privacy Settings',
   privacy_settings_description: 'Manage your ad personalization preferences',
+  save_failing: 'The game cannot be saved right now. Trying again…',
   settings_end_time_sound: 'Sound for the timer end',
   settings_FutsalMaxFouls: 'Accumulated Fouls',
   settings_minutesPerOvertime: 'Minutes per Overtime',
@@ -94,6 +97,7 @@ export const en = {
   shareResultCopied: 'Result copied',
   shareScoreBy: 'Score by',
   start_match: 'Start match',
+  storage_unavailable: 'This browser does not let the app save: this game will not be kept.',
   timeout: 'TimeOut',
 };
 

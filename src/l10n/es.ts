@@ -8,6 +8,8 @@ export const es: Messages = {
   about_version: 'versión',
   app_update_ready: 'Hay una nueva versión lista',
   app_update_reload: 'Recargar',
+  board_open_elsewhere: 'Este partido está abierto en otra pestaña o ventana.',
+  board_take_over: 'Usarlo aquí',
   changelog_8_0_0: 'Motor de la app reescrito por completo. Disponible en dispositivos Android e iOS',
   changelog_8_0_1: 'Nuestro marcador de voleibol ya está disponible para Android',
   changelog_8_0_2: 'Nuestra app para organizar torneos ya está disponible para Android e iOS',
@@ -78,6 +80,7 @@ export const es: Messages = {
   possession: 'Posesión',
   privacy_settings: 'Ajustes de privacidad',
   privacy_settings_description: 'Gestiona tus preferencias de personalización de anuncios',
+  save_failing: 'Ahora no se puede guardar el partido. Reintentando…',
   settings_end_time_sound: 'Sonido al final del cronómetro',
   settings_FutsalMaxFouls: 'Faltas acumuladas',
   settings_minutesPerOvertime: 'Minutos por prórroga',
@@ -96,5 +99,6 @@ export const es: Messages = {
   shareResultCopied: 'Resultado copiado',
   shareScoreBy: 'Marcador llevado con',
   start_match: 'Empezar partido',
+  storage_unavailable: 'Este navegador no permite que la app guarde: este partido no se conservará.',
   timeout: 'Tiempo muerto',
 };

@@ -9,6 +9,8 @@ export const fr: Messages = {
   about_version: 'version',
   app_update_ready: 'Une nouvelle version est prête',
   app_update_reload: 'Recharger',
+  board_open_elsewhere: 'Ce match est ouvert dans un autre onglet ou une autre fenêtre.',
+  board_take_over: 'L’utiliser ici',
   changelog_8_0_0: "Moteur de l'application entièrement réécrit. Disponible sur les appareils Android et iOS",
   changelog_8_0_1: 'Notre tableau de marque de volley-ball est désormais disponible sur Android',
   changelog_8_0_2:
@@ -83,6 +85,7 @@ export const fr: Messages = {
   possession: 'Chrono des tirs',
   privacy_settings: 'Paramètres de confidentialité',
   privacy_settings_description: 'Gérez vos préférences de personnalisation des publicités',
+  save_failing: 'Impossible d’enregistrer le match pour le moment. Nouvel essai…',
   settings_end_time_sound: 'Son de fin du chronomètre',
   settings_FutsalMaxFouls: 'Fautes cumulées',
   settings_minutesPerOvertime: 'Minutes par prolongation',
@@ -101,5 +104,7 @@ export const fr: Messages = {
   shareResultCopied: 'Résultat copié',
   shareScoreBy: 'Score tenu avec',
   start_match: 'Démarrer le match',
+  storage_unavailable:
+    'Ce navigateur ne permet pas à l’application d’enregistrer : ce match ne sera pas conservé.',
   timeout: 'Temps mort',
 };

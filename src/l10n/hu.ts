@@ -8,6 +8,8 @@ export const hu: Messages = {
   about_version: 'verzió',
   app_update_ready: 'Elkészült egy új verzió',
   app_update_reload: 'Újratöltés',
+  board_open_elsewhere: 'Ez a meccs egy másik lapon vagy ablakban van megnyitva.',
+  board_take_over: 'Használat itt',
   changelog_8_0_0: 'Teljesen újraírt alkalmazásmotor. Elérhető Android és iOS eszközökön',
   changelog_8_0_1: 'Röplabda-eredményjelzőnk már elérhető Androidra',
   changelog_8_0_2: 'Tornaszervező alkalmazásunk már elérhető Androidra és iOS-re',
@@ -78,6 +80,7 @@ export const hu: Messages = {
   possession: 'Támadóidő',
   privacy_settings: 'Adatvédelmi beállítások',
   privacy_settings_description: 'Kezelje a személyre szabott hirdetésekre vonatkozó beállításait',
+  save_failing: 'A meccset most nem lehet menteni. Újrapróbálkozás…',
   settings_end_time_sound: 'Hang az időmérő lejártakor',
   settings_FutsalMaxFouls: 'Halmozott hibák',
   settings_minutesPerOvertime: 'Percek hosszabbításonként',
@@ -96,5 +99,6 @@ export const hu: Messages = {
   shareResultCopied: 'Eredmény másolva',
   shareScoreBy: 'Eredményjelző:',
   start_match: 'Mérkőzés indítása',
+  storage_unavailable: 'Ez a böngésző nem engedi, hogy az alkalmazás mentsen: ez a meccs nem marad meg.',
   timeout: 'Időkérés',
 };

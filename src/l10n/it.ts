@@ -8,6 +8,8 @@ export const it: Messages = {
   about_version: 'versione',
   app_update_ready: 'È pronta una nuova versione',
   app_update_reload: 'Ricarica',
+  board_open_elsewhere: 'Questa partita è aperta in un’altra scheda o finestra.',
+  board_take_over: 'Usala qui',
   changelog_8_0_0: "Motore dell'app completamente riscritto. Disponibile su dispositivi Android e iOS",
   changelog_8_0_1: 'Il nostro tabellone per la pallavolo è ora disponibile per Android',
   changelog_8_0_2: 'La nostra app per organizzare tornei è ora disponibile per Android e iOS',
@@ -78,6 +80,7 @@ export const it: Messages = {
   possession: "Tempo d'azione",
   privacy_settings: 'Impostazioni privacy',
   privacy_settings_description: 'Gestisci le tue preferenze sulla personalizzazione degli annunci',
+  save_failing: 'Al momento non è possibile salvare la partita. Nuovo tentativo in corso…',
   settings_end_time_sound: 'Suono di fine cronometro',
   settings_FutsalMaxFouls: 'Falli cumulativi',
   settings_minutesPerOvertime: 'Minuti per tempo supplementare',
@@ -96,5 +99,6 @@ export const it: Messages = {
   shareResultCopied: 'Risultato copiato',
   shareScoreBy: 'Punteggio tenuto con',
   start_match: 'Inizia partita',
+  storage_unavailable: 'Questo browser non permette all’app di salvare: questa partita non verrà conservata.',
   timeout: 'Sospensione',
 };

@@ -8,6 +8,8 @@ export const nl: Messages = {
   about_version: 'versie',
   app_update_ready: 'Er staat een nieuwe versie klaar',
   app_update_reload: 'Opnieuw laden',
+  board_open_elsewhere: 'Deze wedstrijd is geopend in een ander tabblad of venster.',
+  board_take_over: 'Hier gebruiken',
   changelog_8_0_0: 'App-engine volledig herschreven. Beschikbaar op Android- en iOS-apparaten',
   changelog_8_0_1: 'Ons volleybalscorebord is nu beschikbaar voor Android',
   changelog_8_0_2: 'Onze app voor toernooiplanning is nu beschikbaar voor Android en iOS',
@@ -77,6 +79,7 @@ export const nl: Messages = {
   possession: 'Schotklok',
   privacy_settings: 'Privacyinstellingen',
   privacy_settings_description: 'Beheer je voorkeuren voor gepersonaliseerde advertenties',
+  save_failing: 'De wedstrijd kan nu niet worden opgeslagen. Opnieuw proberen…',
   settings_end_time_sound: 'Geluid aan het einde van de timer',
   settings_FutsalMaxFouls: 'Opgetelde fouten',
   settings_minutesPerOvertime: 'Minuten per verlenging',
@@ -95,5 +98,6 @@ export const nl: Messages = {
   shareResultCopied: 'Uitslag gekopieerd',
   shareScoreBy: 'Score bijgehouden met',
   start_match: 'Wedstrijd starten',
+  storage_unavailable: 'Deze browser laat de app niet opslaan: deze wedstrijd wordt niet bewaard.',
   timeout: 'Time-out',
 };

@@ -8,6 +8,8 @@ export const pl: Messages = {
   about_version: 'wersja',
   app_update_ready: 'Nowa wersja jest gotowa',
   app_update_reload: 'Odśwież',
+  board_open_elsewhere: 'Ten mecz jest otwarty w innej karcie lub oknie.',
+  board_take_over: 'Użyj tutaj',
   changelog_8_0_0: 'Silnik aplikacji napisany od nowa. Dostępna na urządzeniach z Androidem i iOS',
   changelog_8_0_1: 'Nasza tablica wyników do siatkówki jest już dostępna na Androida',
   changelog_8_0_2: 'Nasza aplikacja do planowania turniejów jest już dostępna na Androida i iOS',
@@ -77,6 +79,7 @@ export const pl: Messages = {
   possession: 'Czas akcji',
   privacy_settings: 'Ustawienia prywatności',
   privacy_settings_description: 'Zarządzaj preferencjami personalizacji reklam',
+  save_failing: 'Nie można teraz zapisać meczu. Ponawiam próbę…',
   settings_end_time_sound: 'Dźwięk końca odliczania',
   settings_FutsalMaxFouls: 'Faule akumulowane',
   settings_minutesPerOvertime: 'Minuty na dogrywkę',
@@ -95,5 +98,6 @@ export const pl: Messages = {
   shareResultCopied: 'Wynik skopiowany',
   shareScoreBy: 'Wynik z aplikacji',
   start_match: 'Rozpocznij mecz',
+  storage_unavailable: 'Ta przeglądarka nie pozwala aplikacji zapisywać: ten mecz nie zostanie zachowany.',
   timeout: 'Czas dla drużyny',
 };

@@ -9,6 +9,8 @@ export const pt: Messages = {
   about_version: 'versão',
   app_update_ready: 'Uma nova versão está pronta',
   app_update_reload: 'Recarregar',
+  board_open_elsewhere: 'Este jogo está aberto em outra aba ou janela.',
+  board_take_over: 'Usar aqui',
   changelog_8_0_0: 'Motor do app totalmente reescrito. Disponível para dispositivos Android e iOS',
   changelog_8_0_1: 'Nosso placar de vôlei já está disponível para Android',
   changelog_8_0_2: 'Nosso app para organizar torneios já está disponível para Android e iOS',
@@ -79,6 +81,7 @@ export const pt: Messages = {
   possession: 'Tempo de posse',
   privacy_settings: 'Configurações de privacidade',
   privacy_settings_description: 'Gerencie suas preferências de personalização de anúncios',
+  save_failing: 'Não foi possível salvar o jogo agora. Tentando novamente…',
   settings_end_time_sound: 'Som ao fim do cronômetro',
   settings_FutsalMaxFouls: 'Faltas acumuladas',
   settings_minutesPerOvertime: 'Minutos por prorrogação',
@@ -97,5 +100,6 @@ export const pt: Messages = {
   shareResultCopied: 'Resultado copiado',
   shareScoreBy: 'Placar feito com',
   start_match: 'Iniciar partida',
+  storage_unavailable: 'Este navegador não permite que o app salve: este jogo não será mantido.',
   timeout: 'Pedido de tempo',
 };

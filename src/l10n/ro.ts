@@ -8,6 +8,8 @@ export const ro: Messages = {
   about_version: 'versiunea',
   app_update_ready: 'O versiune nouă este gata',
   app_update_reload: 'Reîncarcă',
+  board_open_elsewhere: 'Acest meci este deschis în altă filă sau fereastră.',
+  board_take_over: 'Folosește-l aici',
   changelog_8_0_0: 'Motorul aplicației a fost rescris complet. Disponibil pe dispozitive Android și iOS',
   changelog_8_0_1: 'Tabela noastră de scor pentru volei este acum disponibilă pentru Android',
   changelog_8_0_2: 'Aplicația noastră de organizare a turneelor este acum disponibilă pentru Android și iOS',
@@ -77,6 +79,7 @@ export const ro: Messages = {
   possession: 'Timp de atac',
   privacy_settings: 'Setări de confidențialitate',
   privacy_settings_description: 'Gestionați preferințele de personalizare a reclamelor',
+  save_failing: 'Meciul nu poate fi salvat acum. Se reîncearcă…',
   settings_end_time_sound: 'Sunet la sfârșitul cronometrului',
   settings_FutsalMaxFouls: 'Faulturi cumulate',
   settings_minutesPerOvertime: 'Minute pe prelungire',
@@ -95,5 +98,6 @@ export const ro: Messages = {
   shareResultCopied: 'Rezultat copiat',
   shareScoreBy: 'Scor ținut cu',
   start_match: 'Începeți meciul',
+  storage_unavailable: 'Acest browser nu permite aplicației să salveze: acest meci nu va fi păstrat.',
   timeout: 'Minut de pauză',
 };

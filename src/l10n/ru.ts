@@ -8,6 +8,8 @@ export const ru: Messages = {
   about_version: 'версия',
   app_update_ready: 'Новая версия готова',
   app_update_reload: 'Перезагрузить',
+  board_open_elsewhere: 'Эта игра открыта в другой вкладке или окне.',
+  board_take_over: 'Открыть здесь',
   changelog_8_0_0: 'Движок приложения полностью переписан. Доступно на устройствах Android и iOS',
   changelog_8_0_1: 'Наше волейбольное табло теперь доступно для Android',
   changelog_8_0_2: 'Наше приложение для организации турниров теперь доступно для Android и iOS',
@@ -77,6 +79,7 @@ export const ru: Messages = {
   possession: 'Время атаки',
   privacy_settings: 'Настройки конфиденциальности',
   privacy_settings_description: 'Управляйте настройками персонализации рекламы',
+  save_failing: 'Сейчас не удаётся сохранить игру. Повторная попытка…',
   settings_end_time_sound: 'Звук окончания таймера',
   settings_FutsalMaxFouls: 'Накопленные фолы',
   settings_minutesPerOvertime: 'Минут в овертайме',
@@ -95,5 +98,6 @@ export const ru: Messages = {
   shareResultCopied: 'Результат скопирован',
   shareScoreBy: 'Счёт вёлся в',
   start_match: 'Начать матч',
+  storage_unavailable: 'Этот браузер не разрешает приложению сохранять данные: эта игра не будет сохранена.',
   timeout: 'Тайм-аут',
 };

@@ -9,6 +9,8 @@ export const zh: Messages = {
   about_version: '版本',
   app_update_ready: '新版本已就绪',
   app_update_reload: '重新加载',
+  board_open_elsewhere: '本场比赛已在另一个标签页或窗口中打开。',
+  board_take_over: '在此使用',
   changelog_8_0_0: '应用引擎全面重写。支持 Android 和 iOS 设备',
   changelog_8_0_1: '我们的排球记分牌现已登陆 Android',
   changelog_8_0_2: '我们的赛事编排应用现已登陆 Android 和 iOS',
@@ -75,6 +77,7 @@ export const zh: Messages = {
   possession: '进攻时间',
   privacy_settings: '隐私设置',
   privacy_settings_description: '管理你的个性化广告偏好',
+  save_failing: '目前无法保存比赛，正在重试…',
   settings_end_time_sound: '计时结束提示音',
   settings_FutsalMaxFouls: '累计犯规',
   settings_minutesPerOvertime: '每个加时的分钟数',
@@ -93,5 +96,6 @@ export const zh: Messages = {
   shareResultCopied: '比分已复制',
   shareScoreBy: '比分记录自',
   start_match: '开始比赛',
+  storage_unavailable: '此浏览器不允许应用保存数据：本场比赛将不会被保留。',
   timeout: '暂停',
 };

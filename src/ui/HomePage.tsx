@@ -8,7 +8,10 @@ import { browserInAppReview } from '../platform/in-app-review.ts';
 import { openUrl } from '../platform/open-url.ts';
 import { vibrate } from '../platform/vibration.ts';
 import { screenLock } from '../platform/wake-lock.ts';
+import { createWebBoardLock } from '../platform/board-lock.ts';
 import { analytics } from '../services/analytics.ts';
+import { BoardOwnership } from '../services/board-owner.ts';
+import { keepClocksSaved } from '../services/board-saving.ts';
 import { storage } from '../services/storage.ts';
 import { AppBar, type HeldSound } from './AppBar.tsx';
 import { announceBoardChange } from './board-changes.ts';
@@ -30,7 +33,8 @@ import { processPreferences } from './process-preferences.ts';
 import { SettingsPage } from './settings/SettingsPage.tsx';
 import { openShare, type ShareOpened } from './share/open-share.tsx';
 import { SideMenu, type MenuEntry } from './SideMenu.tsx';
-import { showSnackbar } from './Snackbar.tsx';
+import { hideSnackbar, showSnackbar } from './Snackbar.tsx';
+import { BoardElsewhere } from './BoardElsewhere.tsx';
 import { appImageUrl } from './about/AppPicture.tsx';
 import { openMakerSite } from './about/open-my-apps-page.ts';
 import './home-page.css';
@@ -86,6 +90,9 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
       ),
     [],
   );
+  const ownership = useMemo(() => new BoardOwnership(board, createWebBoardLock()), [board]);
+  const [owned, setOwned] = useState(true);
+  useEffect(() => ownership.onChange(setOwned), [ownership]);
 
   useEffect(() => {
     mounted.current = true;
@@ -100,10 +107,15 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
     };
     latest.current.hooks.onBoard?.(board);
     latest.current.hooks.onShare?.(() => openShare(board, latest.current.dialogs, latest.current.l10n));
-    if (storage.initialized) {
+    {
       const { hooks } = latest.current;
+      // Without a store the game is played in memory; the operator is told once it is shown.
       void processPreferences({
-        loadGame: () => board.mapPrefs(),
+        loadGame: async () => {
+          if (!storage.initialized) return;
+          await ownership.start();
+          await board.mapPrefs();
+        },
         pushConsent: async () => {},
         changelogDue: hooks.changelogDue ?? (async () => false),
         showChangelog: () => hooks.showChangelog?.(latest.current.dialogs, latest.current.l10n),
@@ -111,11 +123,32 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
         loaded: () => setLoaded(true),
       });
     }
+    const stopClockSaves = keepClocksSaved(board);
     return () => {
       mounted.current = false;
+      stopClockSaves();
       latest.current.hooks.sounds?.release();
     };
-  }, [board]);
+  }, [board, ownership]);
+
+  // Saving problems stay on screen until they are over: the operator must not trust a lost game.
+  useEffect(() => {
+    if (!loaded) return;
+    const { texts } = latest.current.l10n;
+    if (!storage.initialized) {
+      showSnackbar(texts.storage_unavailable, { persistent: true });
+      return;
+    }
+    let failing: number | null = null;
+    return board.onSaveStatus((status) => {
+      if (status === 'failing' && failing === null)
+        failing = showSnackbar(latest.current.l10n.texts.save_failing, { persistent: true });
+      if (status === 'saved' && failing !== null) {
+        hideSnackbar(failing);
+        failing = null;
+      }
+    });
+  }, [board, loaded]);
 
   // The held sound stops when the finger lifts, wherever on the screen that happens.
   useEffect(() => {
@@ -284,6 +317,13 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           openMakerSite(() => showSnackbar(texts.error_unexpected));
         }}
       />
+      {!owned && (
+        <BoardElsewhere
+          text={texts.board_open_elsewhere}
+          action={texts.board_take_over}
+          onTakeOver={() => void ownership.takeOver()}
+        />
+      )}
     </div>
   );
 }
