@@ -90,6 +90,20 @@ describe('a finger on a phone', () => {
     await board.picker.waitFor({ state: 'detached' });
   });
 
+  it('a press that starts inside a dialog and slides out onto the backdrop keeps it open', async () => {
+    await board.touchPress('scoreB', 700);
+    const ok = await board.picker.getByTestId('dialog-ok').boundingBox();
+    const inside = { x: ok!.x - 12, y: ok!.y + ok!.height / 2 };
+    await board.page.mouse.move(inside.x, inside.y);
+    await board.page.mouse.down();
+    await board.page.mouse.move(inside.x, 900, { steps: 4 });
+    await board.page.mouse.up();
+    await board.wait(200);
+    expect(await board.picker.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+    await board.picker.getByTestId('dialog-cancel').click();
+    await board.picker.waitFor({ state: 'detached' });
+  });
+
   it('a deliberate tap outside a dialog that a press opened closes it, and writes nothing', async () => {
     const before = await board.value('scoreB');
     await board.touchPress('scoreB', 700);
