@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { bundledLicenses } from './scripts/bundled-licenses.ts';
+import { bundledLicenses, workerLicenses } from './scripts/bundled-licenses.ts';
 import { precacheIntegrity } from './scripts/precache-integrity.ts';
 
 export default defineConfig({
@@ -22,6 +22,7 @@ export default defineConfig({
         // woff2 only: every browser with service workers reads it, the woff copies are for others.
         globPatterns: ['**/*.{html,js,css,svg,png,woff2,wav,json}'],
         manifestTransforms: [precacheIntegrity('dist')],
+        buildPlugins: { vite: [workerLicenses('dist')] },
       },
       manifest: {
         id: '/',

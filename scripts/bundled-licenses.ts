@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import license, { type Dependency } from 'rollup-plugin-license';
@@ -79,4 +79,34 @@ export function bundledLicenses(): Plugin[] {
       },
     },
   ];
+}
+
+/**
+ * The service worker is built on its own, after the app: this adds the packages bundled into it
+ * to the app's licence list, before the worker's precache list is made from the built files.
+ */
+export function workerLicenses(outDir: string): Plugin {
+  const found = new Map<string, LicenseEntry>();
+  return {
+    name: 'hoopvane-worker-licenses',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        for (const id of Object.keys(file.modules)) {
+          const folder = packageFolder(id.split('?')[0]!);
+          const entry = folder ? readPackage(folder) : null;
+          if (entry?.name) found.set(`${entry.name}@${entry.version}`, entry);
+        }
+      }
+    },
+    writeBundle() {
+      const path = join(outDir, LICENSES_FILE);
+      const list = JSON.parse(readFileSync(path, 'utf8')) as LicenseEntry[];
+      const known = new Set(list.map((e) => `${e.name}@${e.version}`));
+      const merged = [...list, ...[...found].filter(([key]) => !known.has(key)).map(([, e]) => e)];
+      merged.sort((a, b) => a.name.localeCompare(b.name));
+      writeFileSync(path, JSON.stringify(merged));
+    },
+  };
 }
