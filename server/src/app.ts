@@ -1,0 +1,219 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { createMiddleware } from 'hono/factory';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { fanOut, type Pusher } from './delivery.ts';
+import { createRateLimiter, type RateLimit } from './rate-limit.ts';
+import {
+  check,
+  checkMessage,
+  clientBodies,
+  encodePayload,
+  MAX_BODY_BYTES,
+  MAX_TOPICS_PER_SUBSCRIPTION,
+  TOPIC_PATTERN,
+  toSubscription,
+  type Checked,
+} from './schema.ts';
+import { TOO_MANY_TOPICS, type GatewayStore } from './store/store.ts';
+
+export interface AppDeps {
+  store: GatewayStore;
+  pusher: Pusher;
+  vapidPublicKey: string;
+  adminToken: string;
+  origins: string[];
+  rateLimit: RateLimit;
+  allowLoopbackEndpoints: boolean;
+  pageSize: number;
+  concurrency: number;
+  log: (line: string) => void;
+  now: () => number;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest();
+
+// Same members in any order give the same text, so a repeated message is recognised.
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return '[' + value.map(canonical).join(',') + ']';
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return '{' + entries.map(([k, v]) => JSON.stringify(k) + ':' + canonical(v)).join(',') + '}';
+  }
+  return JSON.stringify(value);
+}
+
+function refuse(c: Context, problem: Extract<Checked<unknown>, { ok: false }>) {
+  return c.json({ error: problem.error, field: problem.field }, problem.status);
+}
+
+function problem(c: Context, status: ContentfulStatusCode, error: string, field: string | null = null) {
+  return c.json({ error, field }, status);
+}
+
+async function readBody<T>(c: Context, schema: Parameters<typeof check<T>>[0]): Promise<Checked<T>> {
+  let body: unknown;
+  try {
+    body = JSON.parse(await c.req.text());
+  } catch {
+    return { ok: false, status: 400, error: 'the body is not JSON', field: null };
+  }
+  return check(schema, body);
+}
+
+function topicParam(c: Context): Checked<string> {
+  const topic = c.req.param('topic') ?? '';
+  return TOPIC_PATTERN.test(topic)
+    ? { ok: true, value: topic }
+    : { ok: false, status: 400, error: 'must match ' + TOPIC_PATTERN.source, field: 'topic' };
+}
+
+// Errors are logged by kind only: a database error's message can quote the values it refused.
+function errorKind(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { code, name } = error as { code?: unknown; name?: unknown };
+    if (typeof code === 'string') return code;
+    if (typeof name === 'string') return name;
+  }
+  return 'unknown';
+}
+
+/** The gateway's HTTP API. */
+export function buildApp(deps: AppDeps): Hono {
+  const { store, log } = deps;
+  const bodies = clientBodies(deps.allowLoopbackEndpoints);
+  const limiter = createRateLimiter(deps.rateLimit, deps.now);
+  const expectedToken = sha256(deps.adminToken);
+  const app = new Hono();
+
+  app.onError((error, c) => {
+    log(`gateway: request failed (${errorKind(error)})`);
+    return problem(c, 500, 'internal error');
+  });
+  app.notFound((c) => problem(c, 404, 'not found'));
+
+  app.use(
+    '/v1/*',
+    cors({ origin: deps.origins, allowMethods: ['GET', 'POST', 'DELETE'], allowHeaders: ['Content-Type'], maxAge: 600 }),
+  );
+  app.use(
+    '/v1/*',
+    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => problem(c, 413, `the body is over ${MAX_BODY_BYTES} bytes`) }),
+  );
+
+  app.get('/v1/health', (c) => c.json({ status: 'ok' }));
+
+  // Client calls: limited per address. The socket's address is used, never a forwarded header,
+  // which any caller could write.
+  const limited = createMiddleware(async (c, next) => {
+    const verdict = limiter(getConnInfo(c).remote.address ?? 'unknown');
+    if (!verdict.allowed) {
+      c.header('Retry-After', String(verdict.retryAfterSeconds));
+      return problem(c, 429, 'too many requests');
+    }
+    await next();
+  });
+
+  app.get('/v1/vapid-public-key', limited, (c) => c.json({ publicKey: deps.vapidPublicKey }));
+
+  app.post('/v1/topics/:topic/subscribers', limited, async (c) => {
+    const topic = topicParam(c);
+    if (!topic.ok) return refuse(c, topic);
+    const body = await readBody(c, bodies.subscribe);
+    if (!body.ok) return refuse(c, body);
+    const topics = await store.subscribe(
+      toSubscription(body.value.subscription),
+      topic.value,
+      MAX_TOPICS_PER_SUBSCRIPTION,
+    );
+    if (topics === TOO_MANY_TOPICS) {
+      return problem(c, 400, `a subscription holds at most ${MAX_TOPICS_PER_SUBSCRIPTION} topics`, 'topic');
+    }
+    return c.json({ topics });
+  });
+
+  app.delete('/v1/topics/:topic/subscribers', limited, async (c) => {
+    const topic = topicParam(c);
+    if (!topic.ok) return refuse(c, topic);
+    const body = await readBody(c, bodies.endpoint);
+    if (!body.ok) return refuse(c, body);
+    return c.json({ topics: await store.unsubscribe(body.value.endpoint, topic.value) });
+  });
+
+  app.delete('/v1/subscriptions', limited, async (c) => {
+    const body = await readBody(c, bodies.endpoint);
+    if (!body.ok) return refuse(c, body);
+    await store.forget(body.value.endpoint);
+    return c.body(null, 204);
+  });
+
+  app.post('/v1/subscriptions/renew', limited, async (c) => {
+    const body = await readBody(c, bodies.renew);
+    if (!body.ok) return refuse(c, body);
+    const topics = await store.renew(
+      body.value.oldEndpoint,
+      toSubscription(body.value.subscription),
+      MAX_TOPICS_PER_SUBSCRIPTION,
+    );
+    if (topics === TOO_MANY_TOPICS) {
+      return problem(c, 400, `a subscription holds at most ${MAX_TOPICS_PER_SUBSCRIPTION} topics`, 'subscription');
+    }
+    return c.json({ topics });
+  });
+
+  app.post('/v1/messages', async (c) => {
+    const header = c.req.header('Authorization');
+    const token = header?.match(/^Bearer\s+(\S+)\s*$/)?.[1];
+    if (!token) {
+      c.header('WWW-Authenticate', 'Bearer');
+      return problem(c, 401, 'an admin token is required');
+    }
+    // Digests have one length, so the comparison takes the same time for every wrong token.
+    if (!timingSafeEqual(sha256(token), expectedToken)) return problem(c, 403, 'wrong admin token');
+
+    let raw: unknown;
+    try {
+      raw = JSON.parse(await c.req.text());
+    } catch {
+      return problem(c, 400, 'the body is not JSON');
+    }
+    const checked = checkMessage(raw, deps.now());
+    if (!checked.ok) return refuse(c, checked);
+    const message = checked.value;
+    const pushId = message.data.push_id;
+    const digest = sha256(canonical(raw)).toString('hex');
+    // Without a push_id the message's own content is its key: the same call never sends twice.
+    const key = pushId !== undefined ? 'push_id:' + pushId : 'digest:' + digest;
+    const tag = `topic=${message.topic} push_id=${pushId === undefined ? '-' : JSON.stringify(pushId)}`;
+
+    const claim = await store.claimMessage(key, digest, deps.now());
+    if (claim.state !== 'new') {
+      if (claim.digest !== digest) return problem(c, 409, 'this push_id names another message', 'data.push_id');
+      if (claim.state === 'running') return problem(c, 409, 'this message is still being sent', 'data.push_id');
+      log(`gateway: repeated message ${tag}`);
+      return c.json(claim.result);
+    }
+    try {
+      const result = await fanOut({
+        store,
+        pusher: deps.pusher,
+        topic: message.topic,
+        payload: encodePayload(message),
+        ttl: message.ttl,
+        pageSize: deps.pageSize,
+        concurrency: deps.concurrency,
+      });
+      await store.finishMessage(key, result);
+      log(`gateway: sent ${tag} sent=${result.sent} failed=${result.failed} pruned=${result.pruned}`);
+      return c.json(result);
+    } catch (error) {
+      await store.releaseMessage(key).catch(() => {});
+      throw error;
+    }
+  });
+
+  return app;
+}

@@ -1,0 +1,44 @@
+import { createGateway, DEFAULT_ORIGINS } from './gateway.ts';
+import { SECRETS_FILE, SQLITE_FILE } from './paths.ts';
+import { loadSecrets } from './secrets.ts';
+
+/** `npm run gateway`: the gateway with its settings from the environment. */
+const env = process.env;
+const log = (line: string) => console.log(line);
+
+function whole(name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+try {
+  const secrets = loadSecrets(SECRETS_FILE, env, log);
+  const databaseUrl = env.HOOPVANE_GATEWAY_DATABASE_URL?.trim();
+  const gateway = await createGateway({
+    host: env.HOOPVANE_GATEWAY_HOST?.trim() || '127.0.0.1',
+    port: whole('HOOPVANE_GATEWAY_PORT', 8787, 0, 65535),
+    store: databaseUrl ? { databaseUrl } : { sqlitePath: SQLITE_FILE },
+    ...secrets,
+    origins: env.HOOPVANE_GATEWAY_ORIGINS?.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean) ?? DEFAULT_ORIGINS,
+    rateLimit: { limit: whole('HOOPVANE_GATEWAY_RATE_LIMIT', 60, 1, 1_000_000), windowMs: 60_000 },
+    log,
+  });
+  // The database address may hold a password, so only its kind is named.
+  log(`gateway: store ${databaseUrl ? 'PostgreSQL' : 'SQLite ' + SQLITE_FILE}`);
+  log(`gateway: listening on ${gateway.url}`);
+  const stop = () => {
+    void gateway.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  console.error(`gateway: cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
