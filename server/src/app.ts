@@ -97,11 +97,19 @@ export function buildApp(deps: AppDeps): Hono {
 
   app.use(
     '/v1/*',
-    cors({ origin: deps.origins, allowMethods: ['GET', 'POST', 'DELETE'], allowHeaders: ['Content-Type'], maxAge: 600 }),
+    cors({
+      origin: deps.origins,
+      allowMethods: ['GET', 'POST', 'DELETE'],
+      allowHeaders: ['Content-Type'],
+      maxAge: 600,
+    }),
   );
   app.use(
     '/v1/*',
-    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => problem(c, 413, `the body is over ${MAX_BODY_BYTES} bytes`) }),
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => problem(c, 413, `the body is over ${MAX_BODY_BYTES} bytes`),
+    }),
   );
 
   app.get('/v1/health', (c) => c.json({ status: 'ok' }));
@@ -159,7 +167,12 @@ export function buildApp(deps: AppDeps): Hono {
       MAX_TOPICS_PER_SUBSCRIPTION,
     );
     if (topics === TOO_MANY_TOPICS) {
-      return problem(c, 400, `a subscription holds at most ${MAX_TOPICS_PER_SUBSCRIPTION} topics`, 'subscription');
+      return problem(
+        c,
+        400,
+        `a subscription holds at most ${MAX_TOPICS_PER_SUBSCRIPTION} topics`,
+        'subscription',
+      );
     }
     return c.json({ topics });
   });
@@ -191,8 +204,10 @@ export function buildApp(deps: AppDeps): Hono {
 
     const claim = await store.claimMessage(key, digest, deps.now());
     if (claim.state !== 'new') {
-      if (claim.digest !== digest) return problem(c, 409, 'this push_id names another message', 'data.push_id');
-      if (claim.state === 'running') return problem(c, 409, 'this message is still being sent', 'data.push_id');
+      if (claim.digest !== digest)
+        return problem(c, 409, 'this push_id names another message', 'data.push_id');
+      if (claim.state === 'running')
+        return problem(c, 409, 'this message is still being sent', 'data.push_id');
       log(`gateway: repeated message ${tag}`);
       return c.json(claim.result);
     }

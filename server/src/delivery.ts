@@ -103,7 +103,9 @@ export function createPusher({ vapid, timeoutMs }: PusherOptions): Pusher {
         request.on('response', (response) => {
           response.resume();
           const status = response.statusCode ?? 0;
-          resolve(status >= 200 && status < 300 ? 'sent' : status === 404 || status === 410 ? 'gone' : 'failed');
+          resolve(
+            status >= 200 && status < 300 ? 'sent' : status === 404 || status === 410 ? 'gone' : 'failed',
+          );
         });
         request.on('error', () => resolve('failed'));
         request.end(details.body ?? undefined);
@@ -135,7 +137,15 @@ export interface FanOut {
 }
 
 /** Sends to every subscription of a topic, one page at a time, so a topic never sits in memory whole. */
-export async function fanOut({ store, pusher, topic, payload, ttl, pageSize, concurrency }: FanOut): Promise<SendResult> {
+export async function fanOut({
+  store,
+  pusher,
+  topic,
+  payload,
+  ttl,
+  pageSize,
+  concurrency,
+}: FanOut): Promise<SendResult> {
   const result: SendResult = { sent: 0, failed: 0, pruned: 0 };
   let after = 0;
   for (;;) {

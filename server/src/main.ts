@@ -24,9 +24,10 @@ try {
     port: whole('HOOPVANE_GATEWAY_PORT', 8787, 0, 65535),
     store: databaseUrl ? { databaseUrl } : { sqlitePath: SQLITE_FILE },
     ...secrets,
-    origins: env.HOOPVANE_GATEWAY_ORIGINS?.split(',')
-      .map((o) => o.trim())
-      .filter(Boolean) ?? DEFAULT_ORIGINS,
+    origins:
+      env.HOOPVANE_GATEWAY_ORIGINS?.split(',')
+        .map((o) => o.trim())
+        .filter(Boolean) ?? DEFAULT_ORIGINS,
     rateLimit: { limit: whole('HOOPVANE_GATEWAY_RATE_LIMIT', 60, 1, 1_000_000), windowMs: 60_000 },
     log,
   });

@@ -34,7 +34,8 @@ export interface Message {
   ttl: number;
 }
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; status: 400 | 413; error: string; field: string | null };
+export type Checked<T> =
+  { ok: true; value: T } | { ok: false; status: 400 | 413; error: string; field: string | null };
 
 const base64url = /^[A-Za-z0-9_-]+={0,2}$/;
 
@@ -70,7 +71,8 @@ export function endpointProblem(text: string, allowLoopback: boolean): string | 
   if (url.port !== '' && url.port !== '443') return 'must use the default https port';
   const host = url.hostname.toLowerCase();
   if (isIP(host.replace(/^\[|\]$/g, '')) !== 0) return 'must name a host, not an IP address';
-  if (host === 'localhost' || host.endsWith('.localhost') || !host.includes('.')) return 'must name a public host';
+  if (host === 'localhost' || host.endsWith('.localhost') || !host.includes('.'))
+    return 'must name a public host';
   return null;
 }
 
@@ -115,11 +117,13 @@ export function clientBodies(allowLoopback: boolean) {
   };
 }
 
-export function toSubscription(s: { endpoint: string; keys: { p256dh: string; auth: string } }): Subscription {
+export function toSubscription(s: {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}): Subscription {
   return { endpoint: s.endpoint, p256dh: s.keys.p256dh, auth: s.keys.auth };
 }
 
-const text = z.string().max(1000);
 const decimal = /^\s*[+-]?\d+\s*$/;
 // A calendar date, optionally a time of day, optionally a zone: what the app reads as an expiry.
 const isoDateTime = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -127,11 +131,11 @@ const isoDateTime = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\
 const messageSchema = z.strictObject({
   topic,
   notification: z.strictObject({
-    title: text.min(1, 'a title is required'),
-    body: text,
+    title: z.string().min(1, 'a title is required'),
+    body: z.string(),
     channel: z.string().min(1).max(100).optional(),
   }),
-  data: z.record(z.string().max(100), text),
+  data: z.record(z.string().max(100), z.string()),
   ttl: z.number().int().min(0).max(MAX_TTL_SECONDS).optional(),
 });
 

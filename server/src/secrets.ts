@@ -21,7 +21,8 @@ export const DEFAULT_VAPID_SUBJECT = 'https://hoopvane.app/';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-const set = (value: string | undefined): string | undefined => (value && value.trim() !== '' ? value.trim() : undefined);
+const set = (value: string | undefined): string | undefined =>
+  value && value.trim() !== '' ? value.trim() : undefined;
 
 function readFile(file: string): Partial<SecretsFile> {
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));

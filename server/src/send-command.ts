@@ -99,7 +99,8 @@ function buildMessage(args: Args, now: number) {
     if (type !== 'app_update' && type !== 'cross_promo') {
       throw new BadArgument('--store-url only goes with --type app_update or cross_promo');
     }
-    if (!/^https:\/\/[^\s/]+/.test(args['store-url'])) throw new BadArgument('--store-url must be an https address');
+    if (!/^https:\/\/[^\s/]+/.test(args['store-url']))
+      throw new BadArgument('--store-url must be an https address');
     data.store_url_android = args['store-url'];
   }
   const message = {
@@ -142,14 +143,17 @@ export async function runSend(argv: string[], deps: SendDeps): Promise<number> {
     message = buildMessage(values, (deps.now ?? Date.now)());
     gateway = gatewayAddress(values, deps.env);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    // One line: the argument parser explains itself over several.
+    const text = (error instanceof Error ? error.message : String(error)).split('\n')[0];
     deps.err(`push:send: ${text}`);
     return EXIT_BAD_ARGUMENTS;
   }
 
   const token = readAdminToken(deps.secretsFile, deps.env);
   if (!token) {
-    deps.err('push:send: no admin token: set HOOPVANE_GATEWAY_ADMIN_TOKEN or start the gateway once to make one');
+    deps.err(
+      'push:send: no admin token: set HOOPVANE_GATEWAY_ADMIN_TOKEN or start the gateway once to make one',
+    );
     return EXIT_GATEWAY_ERROR;
   }
   let response: Response;

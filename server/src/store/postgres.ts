@@ -1,7 +1,13 @@
 import pg from 'pg';
 import type { Subscription } from '../schema.ts';
 import { readMigrations } from './migrations.ts';
-import { TOO_MANY_TOPICS, type Claim, type GatewayStore, type SendResult, type StoredSubscription } from './store.ts';
+import {
+  TOO_MANY_TOPICS,
+  type Claim,
+  type GatewayStore,
+  type SendResult,
+  type StoredSubscription,
+} from './store.ts';
 
 // Any number will do, as long as every gateway process uses the same one.
 const MIGRATION_LOCK = 7_401_016;
@@ -21,7 +27,10 @@ const upsert = statement<[string, string, string, number], { id: string }>(
    ON CONFLICT (endpoint) DO UPDATE SET p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth
    RETURNING id`,
 );
-const idOf = statement<[string], { id: string }>('subscription_id', 'SELECT id FROM subscriptions WHERE endpoint = $1 FOR UPDATE');
+const idOf = statement<[string], { id: string }>(
+  'subscription_id',
+  'SELECT id FROM subscriptions WHERE endpoint = $1 FOR UPDATE',
+);
 const topicsById = statement<[string], { topic: string }>(
   'topics_by_id',
   'SELECT topic FROM topic_subscriptions WHERE subscription_id = $1 ORDER BY topic COLLATE "C"',
@@ -45,9 +54,18 @@ const moveTopics = statement<[string, string]>(
   `INSERT INTO topic_subscriptions (topic, subscription_id)
    SELECT topic, $1 FROM topic_subscriptions WHERE subscription_id = $2 ON CONFLICT DO NOTHING`,
 );
-const deleteByEndpoint = statement<[string]>('forget_subscription', 'DELETE FROM subscriptions WHERE endpoint = $1');
-const deleteById = statement<[string | number]>('remove_subscription', 'DELETE FROM subscriptions WHERE id = $1');
-const pageQuery = statement<[string, number, number], { id: string; endpoint: string; p256dh: string; auth: string }>(
+const deleteByEndpoint = statement<[string]>(
+  'forget_subscription',
+  'DELETE FROM subscriptions WHERE endpoint = $1',
+);
+const deleteById = statement<[string | number]>(
+  'remove_subscription',
+  'DELETE FROM subscriptions WHERE id = $1',
+);
+const pageQuery = statement<
+  [string, number, number],
+  { id: string; endpoint: string; p256dh: string; auth: string }
+>(
   'topic_page',
   `SELECT s.id, s.endpoint, s.p256dh, s.auth
    FROM topic_subscriptions t JOIN subscriptions s ON s.id = t.subscription_id
@@ -58,10 +76,10 @@ const claim = statement<[string, string, number]>(
   'claim_message',
   'INSERT INTO messages (key, digest, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
 );
-const messageRow = statement<[string], { digest: string; done: boolean; sent: number; failed: number; pruned: number }>(
-  'message',
-  'SELECT digest, done, sent, failed, pruned FROM messages WHERE key = $1',
-);
+const messageRow = statement<
+  [string],
+  { digest: string; done: boolean; sent: number; failed: number; pruned: number }
+>('message', 'SELECT digest, done, sent, failed, pruned FROM messages WHERE key = $1');
 const finish = statement<[number, number, number, string]>(
   'finish_message',
   'UPDATE messages SET done = TRUE, sent = $1, failed = $2, pruned = $3 WHERE key = $4',
@@ -79,11 +97,18 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
     );
-    const done = new Set((await client.query<{ version: string }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version));
+    const done = new Set(
+      (await client.query<{ version: string }>('SELECT version FROM schema_migrations')).rows.map(
+        (r) => r.version,
+      ),
+    );
     for (const m of readMigrations('postgres')) {
       if (done.has(m.version)) continue;
       await client.query(m.sql);
-      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [m.version, Date.now()]);
+      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+        m.version,
+        Date.now(),
+      ]);
     }
     await client.query('COMMIT');
   } catch (error) {
@@ -174,7 +199,11 @@ export async function openPostgresStore(connectionString: string): Promise<Gatew
       const row = (await messageRow(pool, key)).rows[0];
       if (!row) return { state: 'new' };
       if (!row.done) return { state: 'running', digest: row.digest };
-      return { state: 'done', digest: row.digest, result: { sent: row.sent, failed: row.failed, pruned: row.pruned } };
+      return {
+        state: 'done',
+        digest: row.digest,
+        result: { sent: row.sent, failed: row.failed, pruned: row.pruned },
+      };
     },
     async finishMessage(key: string, result: SendResult) {
       await finish(pool, result.sent, result.failed, result.pruned, key);

@@ -3,19 +3,28 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Subscription } from '../schema.ts';
 import { readMigrations } from './migrations.ts';
-import { TOO_MANY_TOPICS, type Claim, type GatewayStore, type SendResult, type StoredSubscription } from './store.ts';
+import {
+  TOO_MANY_TOPICS,
+  type Claim,
+  type GatewayStore,
+  type SendResult,
+  type StoredSubscription,
+} from './store.ts';
 
 class TooManyTopics extends Error {}
 
 /** The embedded store: one SQLite file in WAL mode. */
 export function openSqliteStore(path: string): GatewayStore {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  // The file holds every endpoint: only its owner may read the folder.
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
 
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
   const applied = new Set(
     db
       .prepare('SELECT version FROM schema_migrations')
@@ -39,7 +48,9 @@ export function openSqliteStore(path: string): GatewayStore {
   );
   const idOf = db.prepare<[string], { id: number }>('SELECT id FROM subscriptions WHERE endpoint = ?');
   const topicsById = db
-    .prepare<[number], string>('SELECT topic FROM topic_subscriptions WHERE subscription_id = ? ORDER BY topic')
+    .prepare<[number], string>(
+      'SELECT topic FROM topic_subscriptions WHERE subscription_id = ? ORDER BY topic',
+    )
     .pluck();
   const hasTopic = db.prepare<[number, string], number>(
     'SELECT 1 FROM topic_subscriptions WHERE subscription_id = ? AND topic = ?',
@@ -132,7 +143,11 @@ export function openSqliteStore(path: string): GatewayStore {
       const row = message.get(key);
       if (!row) return { state: 'new' };
       if (!row.done) return { state: 'running', digest: row.digest };
-      return { state: 'done', digest: row.digest, result: { sent: row.sent, failed: row.failed, pruned: row.pruned } };
+      return {
+        state: 'done',
+        digest: row.digest,
+        result: { sent: row.sent, failed: row.failed, pruned: row.pruned },
+      };
     },
     async finishMessage(key: string, result: SendResult) {
       finish.run(result.sent, result.failed, result.pruned, key);

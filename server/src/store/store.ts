@@ -31,7 +31,11 @@ export interface GatewayStore {
   /** Forgets the subscription and all its topics. */
   forget(endpoint: string): Promise<void>;
   /** Stores the new subscription and moves the old one's topics to it. */
-  renew(oldEndpoint: string, sub: Subscription, maxTopics: number): Promise<string[] | typeof TOO_MANY_TOPICS>;
+  renew(
+    oldEndpoint: string,
+    sub: Subscription,
+    maxTopics: number,
+  ): Promise<string[] | typeof TOO_MANY_TOPICS>;
   topicsOf(endpoint: string): Promise<string[]>;
   /** Subscriptions of a topic with an id above afterId, in id order (keyset paging). */
   page(topic: string, afterId: number, limit: number): Promise<StoredSubscription[]>;

@@ -49,11 +49,21 @@ function vapidProblem(header: string | undefined, vapidPublicKey: string, audien
   if (k !== vapidPublicKey) return 'unknown application server key';
   const point = b64(k);
   const key = createPublicKey({
-    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: point.subarray(1, 33).toString('base64url'),
+      y: point.subarray(33).toString('base64url'),
+    },
     format: 'jwk',
   });
   const [head, claims, signature] = jwt.split('.') as [string, string, string];
-  const signed = verify('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, b64(signature));
+  const signed = verify(
+    'sha256',
+    Buffer.from(`${head}.${claims}`),
+    { key, dsaEncoding: 'ieee-p1363' },
+    b64(signature),
+  );
   if (!signed) return 'bad signature';
   if (JSON.parse(b64(head).toString()).alg !== 'ES256') return 'not ES256';
   const body = JSON.parse(b64(claims).toString()) as { aud?: string; exp?: number; sub?: string };
@@ -108,9 +118,9 @@ export async function startFakePushService(vapidPublicKey: string): Promise<Fake
           ? 'not a POST'
           : !receiver
             ? 'unknown endpoint'
-            : vapidProblem(request.headers.authorization, vapidPublicKey, service.url) ??
+            : (vapidProblem(request.headers.authorization, vapidPublicKey, service.url) ??
               (!Number.isInteger(ttl) || ttl < 0 ? 'no TTL' : null) ??
-              (request.headers['content-encoding'] !== 'aes128gcm' ? 'not aes128gcm' : null);
+              (request.headers['content-encoding'] !== 'aes128gcm' ? 'not aes128gcm' : null));
       if (problem) {
         service.rejections.push(problem);
         response.writeHead(400).end(problem);
@@ -120,7 +130,11 @@ export async function startFakePushService(vapidPublicKey: string): Promise<Fake
       if (status === 201) {
         let payload: string;
         try {
-          payload = decrypt(body, { version: 'aes128gcm', privateKey: receiver!.ecdh, authSecret: receiver!.auth }).toString();
+          payload = decrypt(body, {
+            version: 'aes128gcm',
+            privateKey: receiver!.ecdh,
+            authSecret: receiver!.auth,
+          }).toString();
         } catch {
           service.rejections.push('does not decrypt');
           response.writeHead(400).end();

@@ -18,7 +18,9 @@ function serverBin(): string {
     const versions = readdirSync(debian).sort((a, b) => Number(b) - Number(a));
     for (const v of versions) candidates.push(join(debian, v, 'bin'));
   }
-  const found = candidates.find((dir) => dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')));
+  const found = candidates.find(
+    (dir) => dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')),
+  );
   if (!found) {
     throw new Error(
       "no PostgreSQL server found: install Debian's postgresql package, set HOOPVANE_PG_BIN, " +
@@ -61,7 +63,9 @@ export function startCluster(): Cluster {
   } catch (error) {
     stop();
     const detail = (error as { stderr?: Buffer }).stderr?.toString().trim();
-    throw new Error(`the throwaway PostgreSQL cluster did not start${detail ? ': ' + detail : ''}`);
+    throw new Error(`the throwaway PostgreSQL cluster did not start${detail ? ': ' + detail : ''}`, {
+      cause: error,
+    });
   }
   return { url: `postgresql://hoopvane@localhost/postgres?host=${encodeURIComponent(dir)}`, stop };
 }

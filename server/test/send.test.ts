@@ -1,0 +1,167 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { runSend } from '../src/send-command.ts';
+import { ADMIN_TOKEN, startTestGateway, type TestGateway } from './support/gateway.ts';
+
+const match = [
+  '--topic',
+  'sport_events',
+  '--type',
+  'sport_event',
+  '--title',
+  'Tonight',
+  '--body',
+  'Lions v Bears at 18:00',
+  '--event-title',
+  'League final',
+  '--team-home',
+  'Lions',
+  '--team-away',
+  'Bears',
+  '--period-minutes',
+  '12',
+  '--periods',
+  '4',
+  '--timeouts-per-period',
+  '2',
+  '--shot-clock',
+  '24',
+  '--expires',
+  '2027-01-10T18:00:00Z',
+];
+const NOW = Date.parse('2027-01-10T12:00:00Z');
+
+/** The arguments with one replaced (value given) or dropped (value null). */
+function withArg(name: string, value: string | null, extra: string[] = []): string[] {
+  const args = [...match];
+  const at = args.indexOf(name);
+  if (at >= 0) args.splice(at, 2);
+  return [...args, ...(value === null ? [] : [name, value]), ...extra];
+}
+
+async function run(argv: string[], env: Record<string, string> = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runSend(argv, {
+    env: { HOOPVANE_GATEWAY_ADMIN_TOKEN: ADMIN_TOKEN, ...env },
+    secretsFile: '/nonexistent/secrets.json',
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    now: () => NOW,
+  });
+  return { code, out, err };
+}
+
+describe('the sender', () => {
+  let t: TestGateway;
+  beforeAll(async () => {
+    t = await startTestGateway({ now: () => NOW });
+  });
+  afterAll(() => t.close());
+
+  test.each<[string, string[], RegExp]>([
+    ['a missing topic', withArg('--topic', null), /^push:send: --topic is required$/],
+    ['a missing title', withArg('--title', null), /--title is required/],
+    ['an unknown type', withArg('--type', 'news'), /--type must be one of/],
+    ['an unknown argument', [...match, '--colour', 'red'], /--colour/],
+    ['an argument without its value', [...match, '--push-id'], /--push-id/],
+    ['a missing team', withArg('--team-away', null), /--team-away is required for --type sport_event/],
+    [
+      'a period length in letters',
+      withArg('--period-minutes', 'twelve'),
+      /--period-minutes must be a whole number/,
+    ],
+    ['no periods', withArg('--periods', '0'), /--periods must be a whole number of at least 1/],
+    ['a shot clock with a fraction', withArg('--shot-clock', '2.5'), /--shot-clock must be a whole number/],
+    [
+      'an expiry that is no date',
+      withArg('--expires', 'tomorrow'),
+      /--expires must be an ISO 8601 date-time/,
+    ],
+    ['an expiry already past', withArg('--expires', '2027-01-10T11:00:00Z'), /--expires is already past/],
+    ['a bad topic', withArg('--topic', 'sport events'), /--topic must match/],
+    ['an empty title', withArg('--title', ''), /--title a title is required/],
+    [
+      'match fields on a tip',
+      ['--topic', 'tips', '--type', 'tips', '--title', 't', '--body', 'b', '--team-home', 'X'],
+      /--team-home only goes with --type sport_event/,
+    ],
+    [
+      'a store address on a match',
+      withArg('--store-url', 'https://store.example/app'),
+      /--store-url only goes with/,
+    ],
+    [
+      'a gateway that is no address',
+      withArg('--gateway', 'nowhere'),
+      /--gateway must be an http or https address/,
+    ],
+    ['texts too long for one push', withArg('--body', 'x'.repeat(3900)), /over 3800 bytes/],
+  ])('refuses %s with exit 2 and a line naming it', async (_name, argv, line) => {
+    const result = await run(argv.includes('--gateway') ? argv : [...argv, '--gateway', t.gateway.url]);
+    expect(result.code).toBe(2);
+    expect(result.err).toHaveLength(1);
+    expect(result.err[0]).toMatch(line);
+    expect(result.out).toEqual([]);
+  });
+
+  test.each<[string, string[], Record<string, string>, RegExp]>([
+    [
+      'a gateway that does not answer',
+      ['--gateway', 'http://127.0.0.1:9'],
+      {},
+      /cannot reach the gateway at http:\/\/127\.0\.0\.1:9/,
+    ],
+    ['a wrong admin token', [], { HOOPVANE_GATEWAY_ADMIN_TOKEN: 'wrong' }, /the gateway answered 403/],
+  ])('exits 1 for %s', async (_name, extra, env, line) => {
+    const gateway = extra.includes('--gateway') ? [] : ['--gateway', t.gateway.url];
+    const result = await run([...match, ...gateway, ...extra], env);
+    expect(result.code).toBe(1);
+    expect(result.err[0]).toMatch(line);
+  });
+
+  test('sends a scheduled match through the running gateway and prints the counts', async () => {
+    const sub = await t.subscriber('sport_events');
+    const result = await run([...match, '--push-id', 'final-2027', '--gateway', t.gateway.url]);
+    expect(result).toEqual({
+      code: 0,
+      out: [JSON.stringify({ push_id: 'final-2027', sent: 1, failed: 0, pruned: 0 })],
+      err: [],
+    });
+    const [delivery] = t.push.deliveries;
+    expect(delivery?.endpoint).toBe(sub.endpoint);
+    expect(delivery?.ttl).toBe(6 * 3600);
+    expect(JSON.parse(delivery!.payload)).toEqual({
+      notification: { title: 'Tonight', body: 'Lions v Bears at 18:00' },
+      data: {
+        type: 'sport_event',
+        push_id: 'final-2027',
+        event_title: 'League final',
+        team_home: 'Lions',
+        team_away: 'Bears',
+        period_minutes: '12',
+        periods: '4',
+        timeouts_per_period: '2',
+        shot_clock: '24',
+        expires: '2027-01-10T18:00:00Z',
+        topic: 'sport_events',
+      },
+    });
+  });
+});
+
+test('npm run push:send names a bad argument and exits 2', async () => {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    execFile(
+      'npm',
+      ['run', '-s', 'push:send', '--', '--topic', 'tips'],
+      { cwd: root },
+      (error, _stdout, stderr) =>
+        resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, stderr }),
+    );
+  });
+  expect(result.code).toBe(2);
+  expect(result.stderr.trim()).toBe('push:send: --type is required');
+});
