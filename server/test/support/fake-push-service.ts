@@ -1,3 +1,7 @@
+// Found by every tsconfig that compiles this file, the browser tests' too: an import cannot
+// name a file of ambient module declarations.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="../../types/http_ece.d.ts" />
 import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -105,6 +109,11 @@ export async function startFakePushService(vapidPublicKey: string): Promise<Fake
   };
 
   const server = createServer(async (request, response) => {
+    // Browser tests run in other processes: they read what arrived here.
+    if (request.method === 'GET' && request.url === '/deliveries') {
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(service.deliveries));
+      return;
+    }
     inFlight += 1;
     service.maxInFlight = Math.max(service.maxInFlight, inFlight);
     try {
