@@ -46,26 +46,52 @@ const tapLikeChange = () =>
     if (board.history.length > 500) board.history.length = 500;
   });
 
-const idle = [];
+// The page does other work meanwhile (clock ticks, frames): an idle wait as long as the measured
+// work is measured the same way and taken away.
+async function mainThreadTime(work) {
+  let t0 = await taskTime();
+  const wall = await page.evaluate(work);
+  const busy = (await taskTime()) - t0;
+  t0 = await taskTime();
+  await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), wall);
+  const idle = (await taskTime()) - t0;
+  return { busy: busy - idle, wall };
+}
+
 const save = [];
 for (let i = 0; i < SAMPLES; i++) {
   await tapLikeChange();
-  // The same round trip without a save, to take away what measuring costs.
-  let t0 = await taskTime();
-  await page.evaluate(() => Promise.resolve());
-  idle.push((await taskTime()) - t0);
-  t0 = await taskTime();
-  await page.evaluate(() => globalThis.__hoopvane.board.savePrefs());
-  save.push((await taskTime()) - t0);
+  const { busy } = await mainThreadTime(async () => {
+    const start = performance.now();
+    await globalThis.__hoopvane.board.savePrefs();
+    return performance.now() - start;
+  });
+  save.push(busy);
+}
+// Reading the saved game back: the board and its 500 entries, as at start-up.
+const load = [];
+const loadWall = [];
+for (let i = 0; i < 10; i++) {
+  const { busy, wall } = await mainThreadTime(async () => {
+    const board = globalThis.__hoopvane.board;
+    const start = performance.now();
+    await board.mapPrefs();
+    const took = performance.now() - start;
+    board.history.length = 500;
+    return took;
+  });
+  load.push(busy);
+  loadWall.push(wall);
 }
 await browser.close();
 await server.close();
 
 const sorted = (xs) => [...xs].sort((a, b) => a - b);
 const q = (xs, p) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-const base = q(idle, 0.5);
 console.log(`samples: ${SAMPLES}, CPU 4x, history 500 entries`);
 console.log(
-  `save main-thread time per tap: median ${(q(save, 0.5) - base).toFixed(2)} ms, p95 ${(q(save, 0.95) - base).toFixed(2)} ms`,
+  `save main-thread time per tap: median ${q(save, 0.5).toFixed(2)} ms, p95 ${q(save, 0.95).toFixed(2)} ms`,
 );
-console.log(`(measuring round trip alone: median ${base.toFixed(2)} ms, taken away)`);
+console.log(
+  `loading the game (500 entries): main thread median ${q(load, 0.5).toFixed(1)} ms, elapsed median ${q(loadWall, 0.5).toFixed(1)} ms`,
+);

@@ -36,12 +36,15 @@ export interface LoadedGame {
   convert: boolean;
 }
 
-interface SavedEntry {
-  id: number;
+/** A stored history entry and the record (chunk) that holds it. */
+export interface SavedEntry {
   text: string;
+  chunk: number;
 }
 
 const ID_DIGITS = 10;
+/** Entries per history record: a tap rewrites one record of at most this many entries. */
+export const CHUNK_ENTRIES = 20;
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 8000;
 
@@ -66,14 +69,80 @@ export function historyAlignment(
   return { fresh: length, from: saved.length };
 }
 
+export interface HistoryPlan {
+  /** Records to write, by chunk number, each with its entries newest first. */
+  write: Map<number, string[]>;
+  /** Records left empty. */
+  delete: number[];
+  saved: SavedEntry[];
+  nextChunk: number;
+}
+
 /**
- * Saves the board under its key and every history entry as a record of its own, so that a tap
- * writes the board and at most the entries that changed, all in one transaction. The single
- * history value of earlier builds is read once and converted.
+ * Which history records change from `saved` to `history`. New entries go into the newest record
+ * while it has room, then into new records; a record is rewritten only when it gained or lost an
+ * entry. At the limit, the oldest entries may stay behind in a record that still holds kept ones
+ * (loading reads only the newest `limit`), so trimming one entry per tap rewrites nothing.
+ */
+export function planHistory(
+  history: readonly string[],
+  saved: readonly SavedEntry[],
+  limit: number,
+  nextChunk: number,
+  chunkEntries = CHUNK_ENTRIES,
+): HistoryPlan {
+  const at = historyAlignment(history, saved);
+  const keptCount = history.length - at.fresh;
+  const kept = saved.slice(at.from, at.from + keptCount);
+  const rest = saved.slice(at.from + keptCount);
+  const last = kept.at(-1)?.chunk;
+  let behind = 0;
+  if (history.length >= limit) while (behind < rest.length && rest[behind]!.chunk === last) behind++;
+  const changed = new Set<number>();
+  for (const e of saved.slice(0, at.from)) changed.add(e.chunk);
+  for (const e of rest.slice(behind)) changed.add(e.chunk);
+
+  const head = kept[0]?.chunk;
+  let chunk = head;
+  let room = 0;
+  if (head !== undefined) {
+    room = chunkEntries;
+    for (const e of kept) if (e.chunk === head) room--;
+    for (const e of rest.slice(0, behind)) if (e.chunk === head) room--;
+  }
+  const fresh: SavedEntry[] = [];
+  for (let i = at.fresh - 1; i >= 0; i--) {
+    if (chunk === undefined || room <= 0) {
+      chunk = nextChunk++;
+      room = chunkEntries;
+    }
+    fresh.push({ text: history[i]!, chunk });
+    changed.add(chunk);
+    room--;
+  }
+  fresh.reverse();
+
+  const next = [...fresh, ...kept, ...rest.slice(0, behind)];
+  const write = new Map<number, string[]>();
+  for (const e of next) {
+    if (!changed.has(e.chunk)) continue;
+    const texts = write.get(e.chunk);
+    if (texts) texts.push(e.text);
+    else write.set(e.chunk, [e.text]);
+  }
+  return { write, delete: [...changed].filter((c) => !write.has(c)), saved: next, nextChunk };
+}
+
+/**
+ * Saves the board under its key and the history in records of a few entries each, so that a tap
+ * writes the board and the one record that changed, both in one transaction, however long the
+ * history. The single history value of earlier builds is read once and converted.
  */
 export class BoardPersistence {
   private saved: SavedEntry[] = [];
-  private nextId = 1;
+  private nextChunk = 1;
+  /** Records that hold no usable entries; deleted with the next save. */
+  private stray: string[] = [];
   private openings: number | undefined;
   private legacyKeyStored = false;
   private stopped = false;
@@ -85,6 +154,7 @@ export class BoardPersistence {
 
   constructor(
     private readonly source: SavedGameSource,
+    private readonly limit: number,
     private readonly store: BoardStore | undefined,
     private readonly onError: (error: unknown) => void,
     schedule?: Scheduler,
@@ -145,27 +215,31 @@ export class BoardPersistence {
     this.stopped = false;
   }
 
-  /** Reads the saved board and history; entries past `limit` stay stored until the next save. */
-  async load(limit: number): Promise<LoadedGame> {
+  /** Reads the saved board and the newest entries of its history, up to the limit. */
+  async load(): Promise<LoadedGame> {
     const store = this.store;
     if (!store?.initialized) return { board: null, history: [], convert: false };
     const board = (await store.read(this.source.boardKey)) ?? null;
     const prefix = this.historyPrefix;
-    const entries: SavedEntry[] = [];
+    const chunks: { chunk: number; texts: string[] }[] = [];
+    this.stray = [];
     for (const [key, text] of await store.readPrefix(prefix)) {
-      const id = Number(key.slice(prefix.length));
-      if (Number.isSafeInteger(id) && id > 0) entries.push({ id, text });
+      const chunk = Number(key.slice(prefix.length));
+      const texts = Number.isSafeInteger(chunk) && chunk > 0 ? textList(text) : null;
+      if (texts) chunks.push({ chunk, texts });
+      else this.stray.push(key);
     }
-    entries.sort((a, b) => b.id - a.id);
+    chunks.sort((a, b) => b.chunk - a.chunk);
+    const entries = chunks.flatMap(({ chunk, texts }) => texts.map((text) => ({ text, chunk })));
     this.saved = entries;
-    this.nextId = (entries[0]?.id ?? 0) + 1;
+    this.nextChunk = (chunks[0]?.chunk ?? 0) + 1;
     this.openings = store.openings;
     let history = entries.map((e) => e.text);
     const legacy = await store.read(this.legacyHistoryKey);
     this.legacyKeyStored = typeof legacy === 'string';
     const convert = typeof legacy === 'string' && entries.length === 0;
     if (convert) history = parseLegacyHistory(legacy);
-    return { board, history: history.slice(0, limit), convert };
+    return { board, history: history.slice(0, this.limit), convert };
   }
 
   private async write(): Promise<void> {
@@ -180,6 +254,8 @@ export class BoardPersistence {
       put: [[this.source.boardKey, board], ...(change.change.put ?? [])],
     });
     this.saved = change.saved;
+    this.nextChunk = change.nextChunk;
+    this.stray = [];
     this.openings = store.openings;
     this.legacyKeyStored = false;
     this.succeeded();
@@ -188,24 +264,20 @@ export class BoardPersistence {
   private changeFor(
     history: readonly string[],
     openings: number | undefined,
-  ): { change: BoardStoreChange; saved: SavedEntry[] } {
+  ): { change: BoardStoreChange; saved: SavedEntry[]; nextChunk: number } {
     const prefix = this.historyPrefix;
-    const keyOf = (id: number) => prefix + String(id).padStart(ID_DIGITS, '0');
+    const keyOf = (chunk: number) => prefix + String(chunk).padStart(ID_DIGITS, '0');
+    // Reopened: the store may hold anything now, so the whole history is written again.
     const reopened = this.openings === undefined || this.openings !== openings;
-    const at = reopened ? null : historyAlignment(history, this.saved);
-    const fresh = at ? at.fresh : history.length;
-    const kept = at ? this.saved.slice(at.from, at.from + history.length - fresh) : [];
-    const dropped = at
-      ? [...this.saved.slice(0, at.from), ...this.saved.slice(at.from + kept.length)].map((e) => keyOf(e.id))
-      : [];
-    const added: SavedEntry[] = [];
-    for (let i = fresh - 1; i >= 0; i--) added.unshift({ id: this.nextId++, text: history[i]! });
+    const plan = planHistory(history, reopened ? [] : this.saved, this.limit, this.nextChunk);
+    const deletes = [...plan.delete.map(keyOf), ...this.stray];
+    if (this.legacyKeyStored || reopened) deletes.push(this.legacyHistoryKey);
     const change: BoardStoreChange = {
       deletePrefix: reopened ? prefix : undefined,
-      delete: this.legacyKeyStored || reopened ? [...dropped, this.legacyHistoryKey] : dropped,
-      put: added.map((e) => [keyOf(e.id), e.text] as const),
+      delete: deletes,
+      put: [...plan.write].map(([chunk, texts]) => [keyOf(chunk), JSON.stringify(texts)] as const),
     };
-    return { change, saved: [...added, ...kept] };
+    return { change, saved: plan.saved, nextChunk: plan.nextChunk };
   }
 
   private succeeded(): void {
@@ -231,6 +303,16 @@ export class BoardPersistence {
     if (status === this.statusNow) return;
     this.statusNow = status;
     for (const listener of this.listeners) listener(status);
+  }
+}
+
+// A record that is not a list of texts holds nothing usable.
+function textList(text: string): string[] | null {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) && list.every((e) => typeof e === 'string') ? (list as string[]) : null;
+  } catch {
+    return null;
   }
 }
 

@@ -21,10 +21,14 @@ export { isGameInProgress } from './game-state.ts';
 export { SaveQueue, type Scheduler } from './save-queue.ts';
 export {
   BoardPersistence,
+  CHUNK_ENTRIES,
   historyAlignment,
+  planHistory,
   type BoardStore,
   type BoardStoreChange,
+  type HistoryPlan,
   type LoadedGame,
+  type SavedEntry,
   type SaveStatus,
 } from './board-persistence.ts';
 export {

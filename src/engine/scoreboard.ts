@@ -84,6 +84,7 @@ export abstract class Scoreboard {
     this.services = services;
     this.persistence = new BoardPersistence(
       this,
+      HISTORY_LIMIT,
       services.store,
       (error) => debugLog('Scoreboard: save failed: ' + errorText(error)),
       services.schedule,
@@ -289,7 +290,7 @@ export abstract class Scoreboard {
 
   async mapPrefs(): Promise<void> {
     if (!this.services.store?.initialized) return;
-    const { board, history, convert } = await this.persistence.load(HISTORY_LIMIT);
+    const { board, history, convert } = await this.persistence.load();
     if (board !== null) this.restore(board, false);
     this.history.push(...history);
     // The single history value of earlier builds becomes one record per entry, once.

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
-import { Event, HISTORY_LIMIT, withoutStop, type HistoryListView } from '../../src/engine/index.ts';
+import {
+  CHUNK_ENTRIES,
+  Event,
+  HISTORY_LIMIT,
+  withoutStop,
+  type HistoryListView,
+} from '../../src/engine/index.ts';
 import { captureOutput } from '../support/capture.ts';
 import { useFakeTime } from '../support/fake-time.ts';
 import { MemoryStore } from '../support/memory-store.ts';
@@ -128,7 +134,7 @@ describe('the saved game', () => {
     expect(again.history).toEqual(b.history);
   });
 
-  it('writes, per tap, the board and the one new entry in a single commit, however long the history', async () => {
+  it('writes, per tap, the board and one small history record in a single commit, however long the history', async () => {
     const store = new MemoryStore();
     const b = new BasketScoreboard(null, { store });
     for (let i = 0; i < HISTORY_LIMIT + 5; i++) b.performEvent(Ids.period, CLICK);
@@ -140,8 +146,13 @@ describe('the saved game', () => {
     expect(store.commits).toHaveLength(1);
     const [commit] = store.commits;
     expect(commit!.put!.map(([key]) => key.replace(/\d+$/, 'N'))).toEqual([BOARD_KEY, `${HISTORY_KEY}/N`]);
-    expect(commit!.delete).toHaveLength(1); // the oldest entry, past the limit
+    expect(JSON.parse(commit!.put![1]![1]).length).toBeLessThanOrEqual(CHUNK_ENTRIES);
     expect(store.history()).toEqual(b.history);
+    for (let i = 0; i < 3 * CHUNK_ENTRIES; i++) b.performEvent(Ids.scoreB, CLICK);
+    await b.savePrefs();
+    const again = new BasketScoreboard(null, { store });
+    await again.mapPrefs();
+    expect(again.history).toEqual(b.history);
   });
 
   it.each<[string, (b: BasketScoreboard) => void]>([

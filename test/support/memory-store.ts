@@ -48,11 +48,12 @@ export class MemoryStore implements BoardStore {
   }
 
   /** The stored history, newest first, as the board reads it back. */
-  history(boardKey = 'ScoreboardsType.BASKET'): string[] {
+  history(boardKey = 'ScoreboardsType.BASKET', limit = 500): string[] {
     const prefix = boardKey + '_history/';
     return [...this.data]
       .filter(([key]) => key.startsWith(prefix))
       .sort(([a], [b]) => (a < b ? 1 : -1))
-      .map(([, value]) => value);
+      .flatMap(([, value]) => JSON.parse(value) as string[])
+      .slice(0, limit);
   }
 }
