@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PushConsent } from '../../../src/services/push/preferences.ts';
+import { PushNotificationService as Push } from '../../../src/services/push/push-notification-service.ts';
+import { captureOutput } from '../../support/capture.ts';
+import { FakeMessaging, MemoryKeyValues } from '../../support/fake-messaging.ts';
+
+function useStore(initial: Record<string, string> = {}): MemoryKeyValues {
+  const store = new MemoryKeyValues(initial);
+  Push.setPushPlatform({
+    store,
+    messaging: new FakeMessaging(),
+    localeName: () => 'it_IT',
+    sportKey: () => 'basket',
+    appVersion: () => '1.2.3',
+  });
+  return store;
+}
+
+const channels = (on: boolean) => ({
+  push_app_updates: String(on),
+  push_cross_promo: String(on),
+  push_sport_events: String(on),
+  push_tips: String(on),
+});
+
+describe('push preferences', () => {
+  const out = captureOutput();
+  afterEach(() => Push.setPushPlatform());
+
+  it('on a fresh install: never asked, master off, every channel on', async () => {
+    useStore();
+    expect([await Push.hasConsentBeenAsked(), await Push.isMasterEnabled()]).toEqual([false, false]);
+    expect([...(await Push.getChannelPreferences())]).toEqual([
+      ['app_updates', true],
+      ['cross_promo', true],
+      ['sport_events', true],
+      ['tips', true],
+    ]);
+  });
+
+  it.each([
+    ['accepted', undefined, true],
+    ['customized', undefined, true],
+    ['declined', undefined, false],
+    ['maybe', undefined, false],
+    ['accepted', 'false', false],
+    ['declined', 'true', true],
+    ['accepted', 'TRUE', false],
+  ])('status %s with master %s: master on is %s', async (status, master, expected) => {
+    useStore({ push_consent_status: status, ...(master ? { push_master_enabled: master } : {}) });
+    expect([await Push.hasConsentBeenAsked(), await Push.isMasterEnabled()]).toEqual([true, expected]);
+  });
+
+  it('a channel is on only as "true" or when absent', async () => {
+    useStore({ push_app_updates: 'True', push_cross_promo: '1', push_sport_events: 'true' });
+    expect([...(await Push.getChannelPreferences()).values()]).toEqual([false, false, true, true]);
+  });
+
+  it('a declined consent turns the master and every channel off and forgets the last sync', async () => {
+    const store = useStore({ push_last_sync_state: 'os_denied' });
+    await Push._saveConsent(PushConsent.declined);
+    expect(store.snapshot()).toEqual({
+      push_consent_status: 'declined',
+      push_consent_version: '1.2.3',
+      push_master_enabled: 'false',
+      ...channels(false),
+    });
+  });
+
+  it('a customised consent switches every channel on, also one switched off before', async () => {
+    const store = useStore({ push_tips: 'false' });
+    await Push._saveConsent(PushConsent.customize);
+    expect(store.snapshot()).toMatchObject({
+      push_consent_status: 'customized',
+      push_master_enabled: 'true',
+      ...channels(true),
+    });
+  });
+
+  it('the master is back-filled from the status once, and a stored one is left alone', async () => {
+    const store = useStore({ push_consent_status: 'customized' });
+    await Push._backfillMasterIfMissing('customized');
+    store.data.set('push_master_enabled', 'false');
+    await Push._backfillMasterIfMissing('customized');
+    expect(store.data.get('push_master_enabled')).toBe('false');
+    expect(out.lines).toEqual(['Push: backfilled master=true from status=customized']);
+  });
+});
