@@ -74,18 +74,22 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     await store.close();
     throw error;
   });
+  let closing: Promise<void> | undefined;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
   return {
     url,
     port: address.port,
-    async close() {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        // Idle keep-alive connections would hold the close open.
-        if ('closeAllConnections' in server) server.closeAllConnections();
-      });
-      pusher.close();
-      await store.close();
+    close() {
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          // A message being sent finishes first; idle keep-alive connections would hold the close open.
+          server.close(() => resolve());
+          if ('closeIdleConnections' in server) server.closeIdleConnections();
+        });
+        pusher.close();
+        await store.close();
+      })();
+      return closing;
     },
   };
 }

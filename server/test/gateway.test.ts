@@ -436,6 +436,20 @@ describe('client calls', () => {
   });
 });
 
+test('a gateway that closes lets the message it is sending finish', async () => {
+  const t = await startTestGateway();
+  try {
+    await t.subscriber('closing');
+    t.push.delayMs = 200;
+    const sending = t.send(message('closing', { push_id: 'c-1' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.gateway.close();
+    expect((await sending).body).toEqual({ sent: 1, failed: 0, pruned: 0 });
+  } finally {
+    await t.close();
+  }
+});
+
 test('log lines give counts, never a key, the token or an endpoint', async () => {
   const t = await startTestGateway();
   try {

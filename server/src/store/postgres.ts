@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { Subscription } from '../schema.ts';
 import { readMigrations } from './migrations.ts';
 import {
+  claimWith,
   TOO_MANY_TOPICS,
   type Claim,
   type GatewayStore,
@@ -194,16 +195,11 @@ export async function openPostgresStore(connectionString: string): Promise<Gatew
     async remove(id: number) {
       await deleteById(pool, id);
     },
-    async claimMessage(key: string, digest: string, nowMs: number): Promise<Claim> {
-      if ((await claim(pool, key, digest, nowMs)).rowCount === 1) return { state: 'new' };
-      const row = (await messageRow(pool, key)).rows[0];
-      if (!row) return { state: 'new' };
-      if (!row.done) return { state: 'running', digest: row.digest };
-      return {
-        state: 'done',
-        digest: row.digest,
-        result: { sent: row.sent, failed: row.failed, pruned: row.pruned },
-      };
+    claimMessage(key: string, digest: string, nowMs: number): Promise<Claim> {
+      return claimWith(
+        async () => (await claim(pool, key, digest, nowMs)).rowCount === 1,
+        async () => (await messageRow(pool, key)).rows[0],
+      );
     },
     async finishMessage(key: string, result: SendResult) {
       await finish(pool, result.sent, result.failed, result.pruned, key);

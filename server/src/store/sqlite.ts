@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { Subscription } from '../schema.ts';
 import { readMigrations } from './migrations.ts';
 import {
+  claimWith,
   TOO_MANY_TOPICS,
   type Claim,
   type GatewayStore,
@@ -138,16 +139,11 @@ export function openSqliteStore(path: string): GatewayStore {
     async remove(id: number) {
       deleteById.run(id);
     },
-    async claimMessage(key: string, digest: string, nowMs: number): Promise<Claim> {
-      if (claim.run(key, digest, nowMs).changes === 1) return { state: 'new' };
-      const row = message.get(key);
-      if (!row) return { state: 'new' };
-      if (!row.done) return { state: 'running', digest: row.digest };
-      return {
-        state: 'done',
-        digest: row.digest,
-        result: { sent: row.sent, failed: row.failed, pruned: row.pruned },
-      };
+    claimMessage(key: string, digest: string, nowMs: number): Promise<Claim> {
+      return claimWith(
+        () => claim.run(key, digest, nowMs).changes === 1,
+        () => message.get(key),
+      );
     },
     async finishMessage(key: string, result: SendResult) {
       finish.run(result.sent, result.failed, result.pruned, key);

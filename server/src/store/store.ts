@@ -48,3 +48,33 @@ export interface GatewayStore {
   releaseMessage(key: string): Promise<void>;
   close(): Promise<void>;
 }
+
+export interface MessageRow {
+  digest: string;
+  done: boolean | number;
+  sent: number;
+  failed: number;
+  pruned: number;
+}
+
+/**
+ * Claims a message key: insert gives whether this call made the row; read gives the row that
+ * was there. A row released between the two is claimed again.
+ */
+export async function claimWith(
+  insert: () => Promise<boolean> | boolean,
+  read: () => Promise<MessageRow | undefined> | MessageRow | undefined,
+): Promise<Claim> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    if (await insert()) return { state: 'new' };
+    const row = await read();
+    if (!row) continue;
+    if (!row.done) return { state: 'running', digest: row.digest };
+    return {
+      state: 'done',
+      digest: row.digest,
+      result: { sent: row.sent, failed: row.failed, pruned: row.pruned },
+    };
+  }
+  throw new Error('the message key keeps changing hands');
+}
