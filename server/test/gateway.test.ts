@@ -8,7 +8,7 @@ const inOneHour = () => new Date(Date.now() + 3600_000).toISOString();
 describe('delivery', () => {
   let t: TestGateway;
   beforeAll(async () => {
-    t = await startTestGateway({ pageSize: 20, sendTimeoutMs: 300 });
+    t = await startTestGateway({ pageSize: 20 });
   });
   afterAll(() => t.close());
   afterEach(() => {
@@ -37,7 +37,7 @@ describe('delivery', () => {
     expect(t.push.rejections).toEqual([]);
   });
 
-  test('a gone subscription (404, 410) is pruned; a failing service (500, 429, timeout) counts as failed and is kept', async () => {
+  test('a gone subscription (404, 410) is pruned; a failing service (500, 429) counts as failed and is kept', async () => {
     const [ok, gone, missing, broken, throttled] = [
       await t.subscriber('prune'),
       await t.subscriber('prune'),
@@ -48,7 +48,6 @@ describe('delivery', () => {
     t.push.answer(gone.endpoint, 410);
     t.push.answer(missing.endpoint, 404);
     t.push.answer(broken.endpoint, 500);
-    const stall = t.push.subscribe();
     t.push.answer(throttled.endpoint, 429);
     expect((await t.send(message('prune', { push_id: 'p-2' }))).body).toEqual({
       sent: 1,
@@ -61,22 +60,34 @@ describe('delivery', () => {
       pruned: 0,
     });
     expect(t.push.deliveries.map((d) => d.endpoint)).toEqual([ok.endpoint, ok.endpoint]);
+  });
 
-    await t.call('POST', '/v1/topics/slow/subscribers', { subscription: stall });
-    t.push.delayMs = 500;
-    expect((await t.send(message('slow', { push_id: 'p-4' }))).body).toEqual({
-      sent: 0,
-      failed: 1,
-      pruned: 0,
-    });
-    // Lets the stalled push end before the next test counts open pushes.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+  test('a push that takes too long counts as failed and keeps its subscription', async () => {
+    const quick = await startTestGateway({ sendTimeoutMs: 400 });
+    try {
+      await quick.subscriber('slow');
+      quick.push.delayMs = 1200;
+      expect((await quick.send(message('slow', { push_id: 's-1' }))).body).toEqual({
+        sent: 0,
+        failed: 1,
+        pruned: 0,
+      });
+      quick.push.delayMs = 0;
+      expect((await quick.send(message('slow', { push_id: 's-2' }))).body).toEqual({
+        sent: 1,
+        failed: 0,
+        pruned: 0,
+      });
+    } finally {
+      await quick.close();
+    }
   });
 
   test('fan-out reads the topic page by page and never has more than 16 sends open', async () => {
     const subs = [];
     for (let i = 0; i < 45; i++) subs.push(await t.subscriber('crowd'));
-    t.push.delayMs = 25;
+    // Long enough that 16 pushes are open together even on a busy machine.
+    t.push.delayMs = 100;
     t.push.maxInFlight = 0;
     expect((await t.send(message('crowd', { push_id: 'p-5' }))).body).toEqual({
       sent: 45,
