@@ -151,17 +151,32 @@ describe('the sender', () => {
   });
 });
 
-test('npm run push:send names a bad argument and exits 2', async () => {
+test('npm run push:send sends through a running gateway (exit 0) and names a bad argument (exit 2)', async () => {
   const root = fileURLToPath(new URL('../..', import.meta.url));
-  const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
-    execFile(
-      'npm',
-      ['run', '-s', 'push:send', '--', '--topic', 'tips'],
-      { cwd: root },
-      (error, _stdout, stderr) =>
-        resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, stderr }),
-    );
-  });
-  expect(result.code).toBe(2);
-  expect(result.stderr.trim()).toBe('push:send: --type is required');
+  const t = await startTestGateway();
+  const cli = (args: string[]) =>
+    new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+      execFile(
+        'npm',
+        ['run', '-s', 'push:send', '--', ...args],
+        { cwd: root, env: { ...process.env, HOOPVANE_GATEWAY_ADMIN_TOKEN: ADMIN_TOKEN } },
+        (error, stdout, stderr) =>
+          resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, stdout, stderr }),
+      );
+    });
+  try {
+    const sub = await t.subscriber('sport_events');
+    const expires = new Date(Date.now() + 86_400_000).toISOString();
+    const [sent, refused] = await Promise.all([
+      cli([...withArg('--expires', expires), '--push-id', 'cli-1', '--gateway', t.gateway.url]),
+      cli(['--topic', 'tips', '--gateway', t.gateway.url]),
+    ]);
+    expect(sent).toMatchObject({ code: 0, stderr: '' });
+    expect(JSON.parse(sent.stdout)).toEqual({ push_id: 'cli-1', sent: 1, failed: 0, pruned: 0 });
+    expect(t.push.deliveries.map((d) => d.endpoint)).toEqual([sub.endpoint]);
+    expect(refused.code).toBe(2);
+    expect(refused.stderr.trim()).toBe('push:send: --type is required');
+  } finally {
+    await t.close();
+  }
 });
