@@ -63,6 +63,48 @@ describe('the settings screen', () => {
     await board.close();
   });
 
+  it('the rules entry sets the league figures at once, and a change by hand shows custom', async () => {
+    const board = await BoardScreen.open(browser, { viewport: PORTRAIT, phone: true });
+    await board.openSettings();
+    const rules = board.setting('leaguePreset').locator('select');
+    expect(await rules.inputValue()).toBe('FIBA');
+    await rules.selectOption('NCAA_MEN');
+    const number = (id: string) => board.setting(id).locator('[data-value]').innerText();
+    expect(
+      await Promise.all(
+        ['numberOfPeriods', 'regularTimeMinutes', 'overTimeMinutes', 'secondsPerPossession'].map(number),
+      ),
+    ).toEqual(['2', '20', '5', '30']);
+    expect([await number('secondsPerPossessionSecondary'), await number('foulsBonus')]).toEqual(['20', '7']);
+    await board.page.waitForTimeout(300);
+    await screenshot(board.page, 'settings-rules-portrait');
+    await board.setting('foulsBonus').click();
+    await board.picker.waitFor();
+    await board.pick(8);
+    await expect.poll(() => rules.inputValue()).toBe('CUSTOM');
+    expect(await rules.locator('option:checked').innerText()).toBe('Custom');
+    await board.leaveSettings();
+    expect(await board.clockText('chrono')).toBe('20:00');
+    await board.reload();
+    await board.openSettings();
+    expect(await board.setting('leaguePreset').locator('select').inputValue()).toBe('CUSTOM');
+    await board.close();
+  });
+
+  it('the rules entry in landscape, in another language', async () => {
+    const board = await BoardScreen.open(browser, { viewport: LANDSCAPE, locale: 'de-DE' });
+    await board.openSettings();
+    const rules = board.setting('leaguePreset');
+    expect(await rules.innerText()).toContain('Regeln');
+    await rules.locator('select').selectOption('NFHS');
+    await expect
+      .poll(() => board.setting('possessionOffNearEndSwitch').locator('input').isChecked())
+      .toBe(true);
+    await board.page.waitForTimeout(300);
+    await screenshot(board.page, 'settings-rules-landscape');
+    await board.close();
+  });
+
   it('shows its titles in the language of the device', async () => {
     const board = await BoardScreen.open(browser, { viewport: PORTRAIT, locale: 'it-IT' });
     const page = await board.openSettings();

@@ -14,9 +14,18 @@ import {
   Scoreboard,
   SettingsType,
   type BoardElement,
+  type Settings,
   type Value,
 } from '../engine/index.ts';
 import { Ids } from './ids.ts';
+import {
+  CUSTOM,
+  LEAGUE_SETTING_IDS,
+  LEAGUES,
+  leagueOf,
+  leagueSettings,
+  type League,
+} from './league-presets.ts';
 import type { SportEvent } from './sport-event.ts';
 
 const {
@@ -28,6 +37,9 @@ const {
   CHRONO_NOT_JUST_ENDED,
   CHRONO_JUST_ENDED,
   CHRONO_NOT_YET_OR_JUST_STARTED,
+  CHRONO_IS_RUNNING,
+  CHRONO_IS_SHOWN,
+  CHRONO_LESS_REMAINING,
 } = ConditionOperators;
 
 /** A constant right operand, registered nowhere. */
@@ -40,7 +52,7 @@ function integerValue(e: BoardElement, what: string): number {
   return v;
 }
 
-/** The basketball board: 25 elements, 22 settings entries and 27 rules. */
+/** The basketball board: its elements, settings entries and rules. */
 export class BasketScoreboard extends Scoreboard {
   protected prepare(): void {
     // Nothing to prepare for basketball.
@@ -86,6 +98,7 @@ export class BasketScoreboard extends Scoreboard {
       [Ids.secondsPerPossessionToReset, () => new PrimitiveWrapper(24)],
       [Ids.endTimeSoundSwitch, () => new PrimitiveWrapper(true)],
       [Ids.possessionSoundSwitch, () => new PrimitiveWrapper(true)],
+      [Ids.possessionOffNearEndSwitch, () => new PrimitiveWrapper(false)],
     ];
     for (const [id, factory] of values) this.register(id, factory);
   }
@@ -114,7 +127,10 @@ export class BasketScoreboard extends Scoreboard {
       ...(type === SettingsType.NUM_SELECTOR ? { max: 99, min: 1 } : {}),
     });
     const { NUM_SELECTOR, SWITCH } = SettingsType;
+    const league = this.leagueEntry();
     this.settings.push(
+      league,
+      divider,
       title('settings_regularTime', 'Regular Time'),
       {
         ...entry(NUM_SELECTOR, 'settings_minutesPerPeriod', 'Minutes per period', Ids.regularTimeMinutes),
@@ -149,11 +165,58 @@ export class BasketScoreboard extends Scoreboard {
         'Secondary timer duration',
         Ids.secondsPerPossessionSecondary,
       ),
+      entry(
+        SWITCH,
+        'settings_possessionOffNearEnd',
+        'Shot clock off when the game clock shows less',
+        Ids.possessionOffNearEndSwitch,
+      ),
       divider,
       title('settings_sounds_effects', 'Sound Effects'),
       entry(SWITCH, 'settings_end_time_sound', 'End time sound', Ids.endTimeSoundSwitch),
       entry(SWITCH, 'settings_SoundEndPossession', 'Possession end sound', Ids.possessionSoundSwitch),
     );
+    this.followLeague(league);
+  }
+
+  /** After a change of a league figure, the rules entry shows the league the settings now match. */
+  private followLeague(league: Settings): void {
+    const shown = league.element;
+    if (!shown) return;
+    for (const entry of this.settings) {
+      if (entry.id === undefined || !LEAGUE_SETTING_IDS.includes(entry.id)) continue;
+      const own = entry.onChange;
+      entry.onChange = (from, to) => {
+        own?.(from, to);
+        shown.value = leagueOf((id) => this.getInfo(id));
+      };
+    }
+  }
+
+  /**
+   * The rules entry: choosing a league changes the settings that hold its figures, each as if by
+   * hand; changing one of them by hand shows the league they now match, or custom.
+   */
+  private leagueEntry(): Settings {
+    const shown = new PrimitiveWrapper(leagueOf((id) => this.getInfo(id)));
+    const names: Record<League, string> = {
+      FIBA: 'FIBA',
+      NBA: 'NBA',
+      NCAA_MEN: this.text('rules_ncaa_men', 'NCAA men'),
+      NCAA_WOMEN: this.text('rules_ncaa_women', 'NCAA women'),
+      NFHS: this.text('rules_nfhs', 'High school (NFHS)'),
+    };
+    return {
+      type: SettingsType.CHOICE,
+      title: this.text('settings_rules', 'Rules'),
+      id: Ids.leaguePreset,
+      element: shown,
+      choices: [
+        ...LEAGUES.map((league) => ({ value: league, title: names[league] })),
+        { value: CUSTOM, title: this.text('rules_custom', 'Custom'), disabled: true },
+      ],
+      sets: (to) => leagueSettings(to),
+    };
   }
 
   /** A changed period length applies at once to the period in play, regular or overtime. */
@@ -178,6 +241,7 @@ export class BasketScoreboard extends Scoreboard {
     this.addPeriodRules();
     this.addTeamEditRules();
     this._addChronoRules();
+    this._addShotClockOffRules();
   }
 
   private act(
@@ -323,8 +387,44 @@ export class BasketScoreboard extends Scoreboard {
     this.addRules(Ids.chronoPossession, Event.END_CHRONO, [
       this.act(ActType.BUZZER, Ids.buzzerPossession, BuzzerType.BUZZER_SHORT, [
         this.cond(Ids.possessionSoundSwitch, OK),
+        // A shot clock switched off near the end has no whistle.
+        this.cond(Ids.chronoPossession, CHRONO_IS_SHOWN),
       ]),
       this.act(ActType.STOP_CHRONO, Ids.chrono, null, [possessionInUse]),
+    ]);
+  }
+
+  /**
+   * Near the end of a period, once the game clock shows less time than the shot clock while both
+   * run, the shot clock is switched off (blank) where the setting asks; it comes back with its
+   * next reset or the next period. While both run their difference stays the same, so it can
+   * only change with a gesture that starts the clocks or resets the shot clock.
+   */
+  private _addShotClockOffRules(): void {
+    const switchOff = this.act(ActType.HIDE, Ids.chronoPossession, null, [
+      this.cond(Ids.possessionOffNearEndSwitch, OK),
+      this.cond(Ids.possessionSwitch, OK),
+      this.cond(Ids.chrono, CHRONO_IS_RUNNING),
+      this.cond(Ids.chronoPossession, CHRONO_IS_RUNNING),
+      this.cond(Ids.chrono, CHRONO_LESS_REMAINING, this.el(Ids.chronoPossession)),
+    ]);
+    const switchOn = (conditions: Condition[] = []) =>
+      this.act(ActType.UNHIDE, Ids.chronoPossession, null, conditions);
+    for (const id of [
+      Ids.scoreA,
+      Ids.scoreB,
+      Ids.add1A,
+      Ids.add1B,
+      Ids.add3A,
+      Ids.add3B,
+      Ids.chronoPossession,
+    ])
+      this.addRules(id, Event.CLICK, [switchOn(), switchOff]);
+    this.addRules(Ids.chronoPossession, Event.LONG_CLICK, [switchOn()]);
+    // A game clock at the start of a period, just started or not yet.
+    this.addRules(Ids.chrono, Event.CLICK, [
+      switchOn([this.cond(Ids.chrono, CHRONO_NOT_YET_OR_JUST_STARTED)]),
+      switchOff,
     ]);
   }
 
@@ -360,6 +460,7 @@ export class BasketScoreboard extends Scoreboard {
       Ids.chronoPossession,
       integerValue(this.el(Ids.secondsPerPossession), 'secondsPerPossession') * MICROS_PER_SECOND,
     );
+    this.chrono(Ids.chronoPossession).unHide();
     this.clearHistory();
   }
 

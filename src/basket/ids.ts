@@ -25,6 +25,9 @@ export const Ids = {
   secondsPerPossessionToReset: 'secondsPerPossessionToReset',
   endTimeSoundSwitch: 'end_time_sound_switch',
   possessionSoundSwitch: 'possession_sound_switch',
+  possessionOffNearEndSwitch: 'possessionOffNearEndSwitch',
+  // The rules entry of the settings: it names the league whose figures the settings hold.
+  leaguePreset: 'leaguePreset',
   // Quick-add buttons: they have rules but no element.
   add1A: 'add1A',
   add1B: 'add1B',

@@ -38,6 +38,12 @@ export const LessConditionStrategy = compare((l, r) => l < r);
 export const LessOrEqualConditionStrategy = compare((l, r) => l <= r);
 export const MoreConditionStrategy = compare((l, r) => l > r);
 export const MoreOrEqualConditionStrategy = compare((l, r) => l >= r);
+/** Both operands are clocks and the left one has less time left than the right one. */
+export const ChronoLessRemainingConditionStrategy: ConditionStrategy = {
+  evaluate: (left, right) =>
+    left instanceof Chrono && right instanceof Chrono && left.remaining < right.remaining,
+};
+export const ChronoIsShownConditionStrategy = clockTest((c) => c.element.visible);
 
 const strategies: ReadonlyMap<ConditionOperators, ConditionStrategy> = new Map<
   ConditionOperators,
@@ -57,6 +63,8 @@ const strategies: ReadonlyMap<ConditionOperators, ConditionStrategy> = new Map<
   [ConditionOperators.LESS_OR_EQUAL, LessOrEqualConditionStrategy],
   [ConditionOperators.MORE, MoreConditionStrategy],
   [ConditionOperators.MORE_OR_EQUAL, MoreOrEqualConditionStrategy],
+  [ConditionOperators.CHRONO_LESS_REMAINING, ChronoLessRemainingConditionStrategy],
+  [ConditionOperators.CHRONO_IS_SHOWN, ChronoIsShownConditionStrategy],
 ]);
 
 export const ConditionStrategyRegistry = {

@@ -20,7 +20,7 @@ export type ChronoType = keyof typeof ChronoType;
 export const Direction = members(['BACKWARD']);
 export type Direction = keyof typeof Direction;
 
-export const SettingsType = members(['TITLE', 'DIVIDER', 'SWITCH', 'NUM_SELECTOR']);
+export const SettingsType = members(['TITLE', 'DIVIDER', 'SWITCH', 'NUM_SELECTOR', 'CHOICE']);
 export type SettingsType = keyof typeof SettingsType;
 
 export const ActType = members([
@@ -58,6 +58,8 @@ export const ConditionOperators = members([
   'LESS_OR_EQUAL',
   'MORE',
   'MORE_OR_EQUAL',
+  'CHRONO_LESS_REMAINING',
+  'CHRONO_IS_SHOWN',
 ]);
 export type ConditionOperators = keyof typeof ConditionOperators;
 

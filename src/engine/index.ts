@@ -41,6 +41,6 @@ export {
   type HistoryListView,
   type UsageRecorder,
 } from './scoreboard.ts';
-export type { Settings } from './settings.ts';
+export type { Settings, SettingsChoice } from './settings.ts';
 export { SmartStopwatch } from './stopwatch.ts';
 export type { JsonMap, Value } from './value.ts';

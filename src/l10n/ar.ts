@@ -99,4 +99,10 @@ export const ar: Messages = {
   start_match: 'بدء المباراة',
   storage_unavailable: 'هذا المتصفح لا يسمح للتطبيق بالحفظ: لن يتم الاحتفاظ بهذه المباراة.',
   timeout: 'وقت مستقطع',
+  settings_rules: 'القواعد',
+  rules_ncaa_men: 'NCAA رجال',
+  rules_ncaa_women: 'NCAA سيدات',
+  rules_nfhs: 'المدارس الثانوية (NFHS)',
+  rules_custom: 'مخصص',
+  settings_possessionOffNearEnd: 'إطفاء وقت الهجمة عندما يُظهر وقت المباراة أقل منه',
 };

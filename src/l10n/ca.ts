@@ -101,4 +101,10 @@ export const ca: Messages = {
   start_match: 'Comença el partit',
   storage_unavailable: 'Aquest navegador no permet que l’aplicació desi: aquest partit no es conservarà.',
   timeout: 'Temps mort',
+  settings_rules: 'Reglament',
+  rules_ncaa_men: 'NCAA masculí',
+  rules_ncaa_women: 'NCAA femení',
+  rules_nfhs: 'Institut (NFHS)',
+  rules_custom: 'Personalitzat',
+  settings_possessionOffNearEnd: 'Apaga el rellotge de possessió quan el temps de joc en mostra menys',
 };

@@ -100,4 +100,10 @@ export const cs: Messages = {
   start_match: 'Zahájit zápas',
   storage_unavailable: 'Tento prohlížeč aplikaci nedovoluje ukládat: tento zápas nebude uchován.',
   timeout: 'Oddechový čas',
+  settings_rules: 'Pravidla',
+  rules_ncaa_men: 'NCAA muži',
+  rules_ncaa_women: 'NCAA ženy',
+  rules_nfhs: 'Střední školy (NFHS)',
+  rules_custom: 'Vlastní',
+  settings_possessionOffNearEnd: 'Vypnout čas na útok, když hrací čas ukazuje méně',
 };

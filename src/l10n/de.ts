@@ -101,4 +101,10 @@ export const de: Messages = {
   start_match: 'Spiel starten',
   storage_unavailable: 'Dieser Browser lässt die App nicht speichern: Dieses Spiel wird nicht behalten.',
   timeout: 'Auszeit',
+  settings_rules: 'Regeln',
+  rules_ncaa_men: 'NCAA Männer',
+  rules_ncaa_women: 'NCAA Frauen',
+  rules_nfhs: 'Highschool (NFHS)',
+  rules_custom: 'Benutzerdefiniert',
+  settings_possessionOffNearEnd: 'Wurfuhr aus, wenn die Spieluhr weniger zeigt',
 };

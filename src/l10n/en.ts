@@ -99,6 +99,12 @@ export const en = {
   start_match: 'Start match',
   storage_unavailable: 'This browser does not let the app save: this game will not be kept.',
   timeout: 'TimeOut',
+  settings_rules: 'Rules',
+  rules_ncaa_men: 'NCAA men',
+  rules_ncaa_women: 'NCAA women',
+  rules_nfhs: 'High school (NFHS)',
+  rules_custom: 'Custom',
+  settings_possessionOffNearEnd: 'Shot clock off when the game clock shows less',
 };
 
 export type MessageKey = keyof typeof en;

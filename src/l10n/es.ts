@@ -101,4 +101,10 @@ export const es: Messages = {
   start_match: 'Empezar partido',
   storage_unavailable: 'Este navegador no permite que la app guarde: este partido no se conservará.',
   timeout: 'Tiempo muerto',
+  settings_rules: 'Reglamento',
+  rules_ncaa_men: 'NCAA masculino',
+  rules_ncaa_women: 'NCAA femenino',
+  rules_nfhs: 'Instituto (NFHS)',
+  rules_custom: 'Personalizado',
+  settings_possessionOffNearEnd: 'Apagar el reloj de posesión cuando el tiempo de juego muestre menos',
 };

@@ -107,4 +107,10 @@ export const fr: Messages = {
   storage_unavailable:
     'Ce navigateur ne permet pas à l’application d’enregistrer : ce match ne sera pas conservé.',
   timeout: 'Temps mort',
+  settings_rules: 'Règlement',
+  rules_ncaa_men: 'NCAA hommes',
+  rules_ncaa_women: 'NCAA femmes',
+  rules_nfhs: 'Lycée (NFHS)',
+  rules_custom: 'Personnalisé',
+  settings_possessionOffNearEnd: 'Chrono des tirs éteint quand le temps de jeu affiche moins',
 };

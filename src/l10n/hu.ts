@@ -101,4 +101,10 @@ export const hu: Messages = {
   start_match: 'Mérkőzés indítása',
   storage_unavailable: 'Ez a böngésző nem engedi, hogy az alkalmazás mentsen: ez a meccs nem marad meg.',
   timeout: 'Időkérés',
+  settings_rules: 'Szabályok',
+  rules_ncaa_men: 'NCAA férfi',
+  rules_ncaa_women: 'NCAA női',
+  rules_nfhs: 'Középiskola (NFHS)',
+  rules_custom: 'Egyéni',
+  settings_possessionOffNearEnd: 'Támadóidő ki, ha a játékidő kevesebbet mutat',
 };

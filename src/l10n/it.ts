@@ -101,4 +101,10 @@ export const it: Messages = {
   start_match: 'Inizia partita',
   storage_unavailable: 'Questo browser non permette all’app di salvare: questa partita non verrà conservata.',
   timeout: 'Sospensione',
+  settings_rules: 'Regolamento',
+  rules_ncaa_men: 'NCAA maschile',
+  rules_ncaa_women: 'NCAA femminile',
+  rules_nfhs: 'Scuole superiori (NFHS)',
+  rules_custom: 'Personalizzato',
+  settings_possessionOffNearEnd: "Tempo d'azione spento quando il tempo di gioco mostra meno",
 };

@@ -100,4 +100,10 @@ export const nl: Messages = {
   start_match: 'Wedstrijd starten',
   storage_unavailable: 'Deze browser laat de app niet opslaan: deze wedstrijd wordt niet bewaard.',
   timeout: 'Time-out',
+  settings_rules: 'Spelregels',
+  rules_ncaa_men: 'NCAA mannen',
+  rules_ncaa_women: 'NCAA vrouwen',
+  rules_nfhs: 'Middelbare school (NFHS)',
+  rules_custom: 'Aangepast',
+  settings_possessionOffNearEnd: 'Schotklok uit als de wedstrijdklok minder aangeeft',
 };

@@ -100,4 +100,10 @@ export const pl: Messages = {
   start_match: 'Rozpocznij mecz',
   storage_unavailable: 'Ta przeglądarka nie pozwala aplikacji zapisywać: ten mecz nie zostanie zachowany.',
   timeout: 'Czas dla drużyny',
+  settings_rules: 'Przepisy',
+  rules_ncaa_men: 'NCAA mężczyźni',
+  rules_ncaa_women: 'NCAA kobiety',
+  rules_nfhs: 'Szkoła średnia (NFHS)',
+  rules_custom: 'Własne',
+  settings_possessionOffNearEnd: 'Czas akcji wyłączony, gdy zegar meczu pokazuje mniej',
 };

@@ -102,4 +102,10 @@ export const pt: Messages = {
   start_match: 'Iniciar partida',
   storage_unavailable: 'Este navegador não permite que o app salve: este jogo não será mantido.',
   timeout: 'Pedido de tempo',
+  settings_rules: 'Regras',
+  rules_ncaa_men: 'NCAA masculino',
+  rules_ncaa_women: 'NCAA feminino',
+  rules_nfhs: 'Ensino médio (NFHS)',
+  rules_custom: 'Personalizado',
+  settings_possessionOffNearEnd: 'Tempo de posse desligado quando o relógio de jogo mostra menos',
 };

@@ -100,4 +100,10 @@ export const ro: Messages = {
   start_match: 'Începeți meciul',
   storage_unavailable: 'Acest browser nu permite aplicației să salveze: acest meci nu va fi păstrat.',
   timeout: 'Minut de pauză',
+  settings_rules: 'Regulament',
+  rules_ncaa_men: 'NCAA masculin',
+  rules_ncaa_women: 'NCAA feminin',
+  rules_nfhs: 'Liceu (NFHS)',
+  rules_custom: 'Personalizat',
+  settings_possessionOffNearEnd: 'Timpul de atac oprit când timpul de joc arată mai puțin',
 };

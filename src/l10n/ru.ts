@@ -100,4 +100,10 @@ export const ru: Messages = {
   start_match: 'Начать матч',
   storage_unavailable: 'Этот браузер не разрешает приложению сохранять данные: эта игра не будет сохранена.',
   timeout: 'Тайм-аут',
+  settings_rules: 'Правила',
+  rules_ncaa_men: 'NCAA, мужчины',
+  rules_ncaa_women: 'NCAA, женщины',
+  rules_nfhs: 'Старшая школа (NFHS)',
+  rules_custom: 'Свои',
+  settings_possessionOffNearEnd: 'Отключать время атаки, когда игровое время меньше',
 };

@@ -98,4 +98,10 @@ export const zh: Messages = {
   start_match: '开始比赛',
   storage_unavailable: '此浏览器不允许应用保存数据：本场比赛将不会被保留。',
   timeout: '暂停',
+  settings_rules: '规则',
+  rules_ncaa_men: 'NCAA 男子',
+  rules_ncaa_women: 'NCAA 女子',
+  rules_nfhs: '高中 (NFHS)',
+  rules_custom: '自定义',
+  settings_possessionOffNearEnd: '比赛时间少于进攻时间时关闭进攻计时',
 };

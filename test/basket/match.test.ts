@@ -38,7 +38,7 @@ describe('the basketball board', () => {
   const info = (b: BasketScoreboard, ...ids: string[]) => ids.map((id) => b.getInfo(id));
   const remainingSeconds = (b: BasketScoreboard, id: string) => Math.round(b.chrono(id).remaining / S);
 
-  it('registers its 25 elements in order with their defaults', () => {
+  it('registers its elements in order with their defaults', () => {
     const b = new BasketScoreboard();
     expect([...b.values.keys()]).toEqual([
       'scoreA', 'scoreB', 'teamA', 'teamB', 'period', 'timeoutA', 'timeoutB', 'foulsA', 'foulsB',
@@ -46,11 +46,13 @@ describe('the basketball board', () => {
       'numberOfPeriods', 'overTimeMinutes', 'foulsSwitch', 'foulsBonus', 'timeoutSwitch',
       'possessionSwitch', 'secondsPerPossession', 'secondsPerPossessionSecondary',
       'secondsPerPossessionToReset', 'end_time_sound_switch', 'possession_sound_switch',
+      'possessionOffNearEndSwitch',
     ]); // prettier-ignore
     expect(info(b, 'teamA', 'teamB', 'period')).toEqual(['Team A', 'Team B', 1]);
     expect(b.encode()).toMatch(/^\{"scoreA":"\{\\"_id\\":null,\\"value\\":0\}","scoreB":/);
     expect(b.rules.get('chrono(Event.END_CHRONO)')).toHaveLength(2);
-    expect([...b.rules.values()].flat()).toHaveLength(27);
+    // The 27 of the game, and one per key for the shot clock switched off near the end.
+    expect([...b.rules.values()].flat()).toHaveLength(27 + 9);
   });
 
   it('takes its team names from the context when it has texts', () => {
@@ -262,23 +264,25 @@ describe('the basketball board', () => {
   });
 
   describe('settings', () => {
-    it('declares 22 entries afresh each time, with fallback labels headless', () => {
+    it('declares its entries afresh each time, with fallback labels headless', () => {
       const b = new BasketScoreboard();
       b.defineSettings();
       b.settings.length = 0;
       b.defineSettings();
-      expect(b.settings).toHaveLength(22);
-      expect(b.settings[1]).toMatchObject({
+      expect(b.settings).toHaveLength(25);
+      expect(b.settings[0]).toMatchObject({ type: SettingsType.CHOICE, title: 'Rules', id: 'leaguePreset' });
+      expect(b.settings[3]).toMatchObject({
         type: SettingsType.NUM_SELECTOR,
         title: 'Minutes per period',
         max: 99,
         min: 1,
       });
-      expect(b.settings[1]!.element).toBe(b.values.get(Ids.regularTimeMinutes));
+      expect(b.settings[3]!.element).toBe(b.values.get(Ids.regularTimeMinutes));
       expect(b.settings.filter((s) => s.type === SettingsType.SWITCH).map((s) => s.id)).toEqual([
         'foulsSwitch',
         'timeoutSwitch',
         'possessionSwitch',
+        'possessionOffNearEndSwitch',
         'end_time_sound_switch',
         'possession_sound_switch',
       ]);

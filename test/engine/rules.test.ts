@@ -53,6 +53,12 @@ describe('condition operators', () => {
     [Op.CHRONO_IS_STOPPED, clock(24), null, true],
     [Op.CHRONO_NOT_YET_OR_JUST_STARTED, clock(24), null, true],
     [Op.CHRONO_NOT_JUST_ENDED, clock(24), null, true],
+    [Op.CHRONO_LESS_REMAINING, clock(20), clock(24), true],
+    [Op.CHRONO_LESS_REMAINING, clock(24), clock(24), false],
+    [Op.CHRONO_LESS_REMAINING, pw(1), clock(24), false],
+    [Op.CHRONO_LESS_REMAINING, clock(20), pw(24), false],
+    [Op.CHRONO_IS_SHOWN, clock(24), null, true],
+    [Op.CHRONO_IS_SHOWN, pw(true), null, false],
   ])('%s of %s and %s is %s', (op, left, right, expected) => {
     expect(evaluate(op, left, right)).toBe(expected);
   });

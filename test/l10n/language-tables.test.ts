@@ -31,8 +31,8 @@ describe('language tables', () => {
     ]);
   });
 
-  it('the English table has 95 keys', () => {
-    expect(englishKeys).toHaveLength(95);
+  it('the English table has 101 keys', () => {
+    expect(englishKeys).toHaveLength(101);
   });
 
   it.each(tables)('%s has exactly the keys of English', (_language, table) => {

@@ -110,6 +110,27 @@ export function SettingsPage({ board, onClose }: { board: Scoreboard; onClose: (
             />
           </label>
         );
+      case SettingsType.CHOICE:
+        return (
+          <label key={index} className="settings__row" data-testid={`setting-${entry.id}`}>
+            <span className="settings__label">{entry.title}</span>
+            <select
+              className="settings__choice"
+              value={String(value)}
+              data-value={String(value)}
+              onChange={(e) => {
+                changeSetting(board, entry, e.target.value);
+                redraw();
+              }}
+            >
+              {entry.choices?.map((choice) => (
+                <option key={choice.value} value={choice.value} disabled={choice.disabled}>
+                  {choice.title}
+                </option>
+              ))}
+            </select>
+          </label>
+        );
       case SettingsType.NUM_SELECTOR:
         return (
           <button

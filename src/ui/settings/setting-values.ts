@@ -48,9 +48,13 @@ export function afterSettingChanged(board: Scoreboard, entry: Settings, from: Va
   entry.onChange?.(from, to);
 }
 
-/** A setting change, start to end. */
+/** A setting change, start to end; a choice then changes the entries it sets, each as if by hand. */
 export function changeSetting(board: Scoreboard, entry: Settings, to: Value): void {
   const from = settingValue(entry);
   writeSetting(entry, to);
   afterSettingChanged(board, entry, from, to);
+  for (const [id, value] of entry.sets?.(to) ?? []) {
+    const other = board.settings.find((s) => s.id === id);
+    if (other) changeSetting(board, other, value);
+  }
 }
