@@ -2,11 +2,14 @@ import { AppConfig } from '../../app-config.ts';
 import { config } from '../../config.ts';
 import { createGatewayClient } from '../../platform/gateway-client.ts';
 import { localeName } from '../../platform/locale-name.ts';
+import { openAppSettings } from '../../platform/system-settings.ts';
 import { createBrowserMessaging, isPermissionGranted, type Messaging } from '../../platform/messaging.ts';
 import { appState } from '../app-state.ts';
 import { errorText, logger } from '../log.ts';
 import { storage } from '../storage.ts';
+import type { SyncResult } from './observable.ts';
 import * as prefs from './preferences.ts';
+import * as sync from './sync.ts';
 import * as topics from './topics.ts';
 
 /** What the push service reaches outside itself; tests hand in fakes. */
@@ -18,6 +21,10 @@ export interface PushPlatform {
   sportKey: () => string;
   /** The app's version text, or empty while it has not been read. */
   appVersion: () => string;
+  /** Opens the page on allowing notifications; the browser one unless given. */
+  openAppSettings?: () => void;
+  /** A pause of `ms`; a real timer unless given. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 const log = logger('Push: ');
@@ -37,10 +44,16 @@ function browserPlatform(): PushPlatform {
 export class PushNotificationService {
   private static platformOverride: PushPlatform | undefined;
   private static browser: PushPlatform | undefined;
+  static _pendingOsReturnIntent = false;
+  static _syncFuture: Promise<SyncResult> | null = null;
+  static _localInfrastructureReady = false;
 
   /** Replaces the outside world; passing nothing returns to the browser's. */
   static setPushPlatform(next?: PushPlatform): void {
     PushNotificationService.platformOverride = next;
+    PushNotificationService._pendingOsReturnIntent = false;
+    PushNotificationService._syncFuture = null;
+    PushNotificationService._localInfrastructureReady = false;
   }
 
   private static get platform(): PushPlatform {
@@ -63,6 +76,21 @@ export class PushNotificationService {
       localeName: p.localeName(),
       log,
     };
+  }
+
+  private static get _sync(): sync.SyncContext {
+    const p = PushNotificationService.platform;
+    return {
+      ...PushNotificationService._topics,
+      messaging: p.messaging,
+      ensureLocalInfrastructure: () => PushNotificationService._ensureLocalInfrastructure(),
+      wait: p.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    };
+  }
+
+  /** Browsers have no notification channels; notifications go through the worker's registration. */
+  static async _ensureLocalInfrastructure(): Promise<void> {
+    PushNotificationService._localInfrastructureReady = true;
   }
 
   static getConsentStatus = () => prefs.getConsentStatus(PushNotificationService.store);
@@ -108,5 +136,44 @@ export class PushNotificationService {
     }
     await store.write(prefs._channelKey(channelId), String(enabled));
     return true;
+  }
+
+  static isOsPermissionGranted = () => sync.isOsPermissionGranted(PushNotificationService._sync);
+  static isOsPermissionDenied = () => sync.isOsPermissionDenied(PushNotificationService._sync);
+  /** Browsers let no one switch a channel off outside the app: nothing is disabled. */
+  static getOsChannelDisabled = async (): Promise<Map<string, boolean>> => new Map();
+  static setMasterEnabled = (enabled: boolean) =>
+    sync.setMasterEnabled(PushNotificationService._sync, enabled);
+  static reEnableNotifications = () => sync.reEnableNotifications(PushNotificationService._sync);
+  static clearLastSyncState = () => sync.clearLastSyncState(PushNotificationService._sync);
+
+  static openNotificationSettings(): void {
+    const open = PushNotificationService.platform.openAppSettings;
+    if (open) open();
+    else if (!openAppSettings()) log('no page to open for the notification settings');
+  }
+
+  static openNotificationSettingsAndExpectReturn(): void {
+    log('openNotificationSettingsAndExpectReturn (intent armed)');
+    PushNotificationService._pendingOsReturnIntent = true;
+    PushNotificationService.openNotificationSettings();
+  }
+
+  /** Reconciles the stored switches with the permission; a call while one runs joins it. */
+  static async syncWithOsState(): Promise<SyncResult> {
+    if (PushNotificationService._syncFuture) {
+      log('syncWithOsState (joining in-flight)');
+      return PushNotificationService._syncFuture;
+    }
+    const intent = PushNotificationService._pendingOsReturnIntent;
+    log(`syncWithOsState pending=${intent}`);
+    PushNotificationService._pendingOsReturnIntent = false;
+    const run = sync._runSyncWithOsState(PushNotificationService._sync, intent);
+    PushNotificationService._syncFuture = run;
+    try {
+      return await run;
+    } finally {
+      PushNotificationService._syncFuture = null;
+    }
   }
 }
