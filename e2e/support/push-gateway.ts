@@ -11,7 +11,10 @@ export const E2E_GATEWAY_PORT = 48787;
 
 export interface E2eGateway {
   url: string;
-  /** The fake push service; GET /deliveries lists the decrypted payloads it received. */
+  /**
+   * The fake push service: POST /subscriptions gives a new subscription it can decrypt for (a
+   * stand-in for the browser's), GET /deliveries lists the decrypted payloads it received.
+   */
   pushServiceUrl: string;
   adminToken: string;
   close(): Promise<void>;

@@ -109,11 +109,11 @@ export async function startFakePushService(vapidPublicKey: string): Promise<Fake
   };
 
   const server = createServer(async (request, response) => {
-    // Browser tests run in other processes: they read what arrived here.
-    if (request.method === 'GET' && request.url === '/deliveries') {
-      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(service.deliveries));
-      return;
-    }
+    // Browser tests run in other processes: they take subscriptions and read what arrived here.
+    const json = (value: unknown) =>
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
+    if (request.method === 'GET' && request.url === '/deliveries') return json(service.deliveries);
+    if (request.method === 'POST' && request.url === '/subscriptions') return json(service.subscribe());
     inFlight += 1;
     service.maxInFlight = Math.max(service.maxInFlight, inFlight);
     try {
