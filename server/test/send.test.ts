@@ -151,6 +151,7 @@ describe('the sender', () => {
   });
 });
 
+// Two npm and tsx processes start: slow on a machine busy with the browser tests, hence the time.
 test('npm run push:send sends through a running gateway (exit 0) and names a bad argument (exit 2)', async () => {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const t = await startTestGateway();
@@ -179,4 +180,4 @@ test('npm run push:send sends through a running gateway (exit 0) and names a bad
   } finally {
     await t.close();
   }
-});
+}, 60_000);
