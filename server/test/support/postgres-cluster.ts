@@ -36,17 +36,33 @@ function serverBin(): string {
  */
 export function startCluster(): Cluster {
   const bin = serverBin();
-  const dir = mkdtempSync(join(tmpdir(), 'hoopvane-pg-'));
   const asRoot = process.getuid?.() === 0;
+  // The "postgres" user must reach the folder: a root's private TMPDIR would hide it.
+  const dir = mkdtempSync(join(asRoot ? '/tmp' : tmpdir(), 'hoopvane-pg-'));
   if (asRoot) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
-    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
-    chownSync(dir, uid, gid);
+    let ids: number[];
+    try {
+      ids = ['-u', '-g'].map((flag) =>
+        Number(execFileSync('id', [flag, 'postgres'], { stdio: 'pipe' }).toString()),
+      );
+    } catch (error) {
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(
+        'as root the server runs as the user "postgres", which Debian\'s postgresql package makes',
+        {
+          cause: error,
+        },
+      );
+    }
+    chownSync(dir, ids[0]!, ids[1]!);
   }
   const run = (program: string, args: string[]) =>
     asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, program), ...args], { stdio: 'pipe' })
-      : execFileSync(join(bin, program), args, { stdio: 'pipe' });
+      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, program), ...args], {
+          stdio: 'pipe',
+          cwd: dir,
+        })
+      : execFileSync(join(bin, program), args, { stdio: 'pipe', cwd: dir });
   const data = join(dir, 'data');
   const stop = () => {
     try {
