@@ -54,14 +54,17 @@ function problem(c: Context, status: ContentfulStatusCode, error: string, field:
   return c.json({ error, field }, status);
 }
 
-async function readBody<T>(c: Context, schema: Parameters<typeof check<T>>[0]): Promise<Checked<T>> {
-  let body: unknown;
+async function readJson(c: Context): Promise<Checked<unknown>> {
   try {
-    body = JSON.parse(await c.req.text());
+    return { ok: true, value: JSON.parse(await c.req.text()) };
   } catch {
     return { ok: false, status: 400, error: 'the body is not JSON', field: null };
   }
-  return check(schema, body);
+}
+
+async function readBody<T>(c: Context, schema: Parameters<typeof check<T>>[0]): Promise<Checked<T>> {
+  const body = await readJson(c);
+  return body.ok ? check(schema, body.value) : body;
 }
 
 function topicParam(c: Context): Checked<string> {
@@ -187,12 +190,9 @@ export function buildApp(deps: AppDeps): Hono {
     // Digests have one length, so the comparison takes the same time for every wrong token.
     if (!timingSafeEqual(sha256(token), expectedToken)) return problem(c, 403, 'wrong admin token');
 
-    let raw: unknown;
-    try {
-      raw = JSON.parse(await c.req.text());
-    } catch {
-      return problem(c, 400, 'the body is not JSON');
-    }
+    const body = await readJson(c);
+    if (!body.ok) return refuse(c, body);
+    const raw = body.value;
     const checked = checkMessage(raw, deps.now());
     if (!checked.ok) return refuse(c, checked);
     const message = checked.value;
