@@ -13,9 +13,11 @@ import {
   PrimitiveWrapper,
   Scoreboard,
   SettingsType,
+  TEXT_MAX_LENGTH,
   type BoardElement,
   type Settings,
   type Value,
+  type ValueRule,
 } from '../engine/index.ts';
 import { Ids } from './ids.ts';
 import {
@@ -42,6 +44,35 @@ const {
   CHRONO_LESS_REMAINING,
 } = ConditionOperators;
 
+// What the settings screen's number selectors offer.
+const SETTING_RANGE = { min: 1, max: 99 };
+
+/** What each stored value may be: what the board's pickers, settings and rules can produce. */
+const Kinds = {
+  setting: { kind: 'integer', ...SETTING_RANGE },
+  switch: { kind: 'boolean' },
+  // The picker goes to 999, and a score below 999 still gains up to 3.
+  score: { kind: 'integer', min: 0, max: 999 + 2 },
+  // Counted while below the largest foul limit the settings offer.
+  fouls: { kind: 'integer', min: 0, max: SETTING_RANGE.max },
+  // Counted while at most 4.
+  timeouts: { kind: 'integer', min: 0, max: 5 },
+  // Taps count on without a limit; this is far beyond any real match.
+  period: { kind: 'integer', min: 1, max: 999 },
+  name: { kind: 'text', maxLength: TEXT_MAX_LENGTH },
+  // Period lengths from the settings; the time picker sets up to 99:59.99.
+  gameClock: {
+    kind: 'clock',
+    maxDuration: SETTING_RANGE.max * MICROS_PER_MINUTE,
+    maxRemaining: 99 * MICROS_PER_MINUTE + 59_990_000,
+  },
+  shotClock: {
+    kind: 'clock',
+    maxDuration: SETTING_RANGE.max * MICROS_PER_SECOND,
+    maxRemaining: 99 * MICROS_PER_SECOND,
+  },
+} satisfies Record<string, ValueRule>;
+
 /** A constant right operand, registered nowhere. */
 const constant = (n: number): PrimitiveWrapper => new PrimitiveWrapper(n);
 
@@ -61,50 +92,56 @@ export class BasketScoreboard extends Scoreboard {
   // ---- values
 
   initTeamValues(teamAName: string, teamBName: string): void {
-    this.register(Ids.scoreA, () => new PrimitiveWrapper(0));
-    this.register(Ids.scoreB, () => new PrimitiveWrapper(0));
-    this.register(Ids.teamA, () => new PrimitiveWrapper(teamAName));
-    this.register(Ids.teamB, () => new PrimitiveWrapper(teamBName));
-    this.register(Ids.period, () => new PrimitiveWrapper(1));
+    this.register(Ids.scoreA, () => new PrimitiveWrapper(0), Kinds.score);
+    this.register(Ids.scoreB, () => new PrimitiveWrapper(0), Kinds.score);
+    this.register(Ids.teamA, () => new PrimitiveWrapper(teamAName), Kinds.name);
+    this.register(Ids.teamB, () => new PrimitiveWrapper(teamBName), Kinds.name);
+    this.register(Ids.period, () => new PrimitiveWrapper(1), Kinds.period);
   }
 
   initTimeoutValues(): void {
-    this.register(Ids.timeoutA, () => new PrimitiveWrapper(0));
-    this.register(Ids.timeoutB, () => new PrimitiveWrapper(0));
+    this.register(Ids.timeoutA, () => new PrimitiveWrapper(0), Kinds.timeouts);
+    this.register(Ids.timeoutB, () => new PrimitiveWrapper(0), Kinds.timeouts);
   }
 
   protected defineValues(): void {
     this.initTeamValues(this.text('nomeSquadraA', 'Team A'), this.text('nomeSquadraB', 'Team B'));
     this.initTimeoutValues();
-    const values: [string, () => BoardElement][] = [
-      [Ids.foulsA, () => new PrimitiveWrapper(0)],
-      [Ids.foulsB, () => new PrimitiveWrapper(0)],
+    const { setting } = Kinds;
+    const values: [string, () => BoardElement, ValueRule?][] = [
+      [Ids.foulsA, () => new PrimitiveWrapper(0), Kinds.fouls],
+      [Ids.foulsB, () => new PrimitiveWrapper(0), Kinds.fouls],
       [Ids.buzzerChrono, () => new Buzzer(true, BuzzerType.BUZZER_LONG)],
       [Ids.buzzerPossession, () => new Buzzer(true, BuzzerType.WHISTLE_LONG)],
-      [Ids.chrono, () => new Chrono(ChronoType.MMdotSS, 600 * MICROS_PER_SECOND, this.endOf(Ids.chrono))],
+      [
+        Ids.chrono,
+        () => new Chrono(ChronoType.MMdotSS, 600 * MICROS_PER_SECOND, this.endOf(Ids.chrono)),
+        Kinds.gameClock,
+      ],
       [
         Ids.chronoPossession,
         () => new Chrono(ChronoType.dotSS, 24 * MICROS_PER_SECOND, this.endOf(Ids.chronoPossession)),
+        Kinds.shotClock,
       ],
-      [Ids.regularTimeMinutes, () => new PrimitiveWrapper(10)],
-      [Ids.numberOfPeriods, () => new PrimitiveWrapper(4)],
-      [Ids.overTimeMinutes, () => new PrimitiveWrapper(5)],
-      [Ids.foulsSwitch, () => new PrimitiveWrapper(true)],
-      [Ids.foulsBonus, () => new PrimitiveWrapper(5)],
-      [Ids.timeoutSwitch, () => new PrimitiveWrapper(true)],
-      [Ids.possessionSwitch, () => new PrimitiveWrapper(true)],
-      [Ids.secondsPerPossession, () => new PrimitiveWrapper(24)],
-      [Ids.secondsPerPossessionSecondary, () => new PrimitiveWrapper(14)],
-      [Ids.secondsPerPossessionToReset, () => new PrimitiveWrapper(24)],
-      [Ids.endTimeSoundSwitch, () => new PrimitiveWrapper(true)],
-      [Ids.possessionSoundSwitch, () => new PrimitiveWrapper(true)],
-      [Ids.possessionOffNearEndSwitch, () => new PrimitiveWrapper(false)],
+      [Ids.regularTimeMinutes, () => new PrimitiveWrapper(10), setting],
+      [Ids.numberOfPeriods, () => new PrimitiveWrapper(4), setting],
+      [Ids.overTimeMinutes, () => new PrimitiveWrapper(5), setting],
+      [Ids.foulsSwitch, () => new PrimitiveWrapper(true), Kinds.switch],
+      [Ids.foulsBonus, () => new PrimitiveWrapper(5), setting],
+      [Ids.timeoutSwitch, () => new PrimitiveWrapper(true), Kinds.switch],
+      [Ids.possessionSwitch, () => new PrimitiveWrapper(true), Kinds.switch],
+      [Ids.secondsPerPossession, () => new PrimitiveWrapper(24), setting],
+      [Ids.secondsPerPossessionSecondary, () => new PrimitiveWrapper(14), setting],
+      [Ids.secondsPerPossessionToReset, () => new PrimitiveWrapper(24), setting],
+      [Ids.endTimeSoundSwitch, () => new PrimitiveWrapper(true), Kinds.switch],
+      [Ids.possessionSoundSwitch, () => new PrimitiveWrapper(true), Kinds.switch],
+      [Ids.possessionOffNearEndSwitch, () => new PrimitiveWrapper(false), Kinds.switch],
     ];
-    for (const [id, factory] of values) this.register(id, factory);
+    for (const [id, factory, rule] of values) this.register(id, factory, rule);
   }
 
-  private endOf(id: string): () => void {
-    return () => this.performEvent(id, Event.END_CHRONO);
+  private endOf(id: string): (at: number) => void {
+    return (at) => this.performEvent(id, Event.END_CHRONO, at);
   }
 
   private el(id: string): BoardElement {
@@ -124,7 +161,7 @@ export class BasketScoreboard extends Scoreboard {
       title: this.text(key, fallback),
       id,
       element: this.el(id),
-      ...(type === SettingsType.NUM_SELECTOR ? { max: 99, min: 1 } : {}),
+      ...(type === SettingsType.NUM_SELECTOR ? SETTING_RANGE : {}),
     });
     const { NUM_SELECTOR, SWITCH } = SettingsType;
     const league = this.leagueEntry();

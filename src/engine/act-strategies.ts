@@ -65,8 +65,8 @@ export const ChangeDurationChronoStrategy: ActStrategy = {
 };
 
 export const BuzzerStrategy: ActStrategy = {
-  execute: ({ element, context }) => {
-    if (element instanceof Buzzer) context?.playBuzzer(element);
+  execute: ({ element, context, at }) => {
+    if (element instanceof Buzzer) context?.playBuzzer(element, at ?? undefined);
     return ActResult.unchanged;
   },
 };

@@ -17,6 +17,7 @@ export interface BoardContext {
   pickNumber(current: number, min: number, max: number, onPick: (n: number) => void): void;
   /** Clock edit dialog. */
   editChrono(chrono: Chrono, callback: ChronoEditCallback | null): void;
-  playBuzzer(buzzer: Buzzer): void;
+  /** Plays the element's sound, from the instant `at` (microseconds, as the time source) when given. */
+  playBuzzer(buzzer: Buzzer, at?: number): void;
   vibrate(pattern: readonly number[]): void;
 }

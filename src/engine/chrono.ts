@@ -44,11 +44,12 @@ export class Chrono implements BoardElement {
   readonly kindName = 'Chrono' as const;
   readonly element: ChronoElement;
   readonly chronoType: ChronoType;
-  onEnd: (() => void) | null = null;
+  /** Told when the count-down has run out, with the instant it reached zero. */
+  onEnd: ((at: number) => void) | null = null;
   /** The element-family value slot: independent of the clock state, never stored. */
   value: Value = null;
 
-  constructor(chronoType: ChronoType, duration: number, onEnd: (() => void) | null = null) {
+  constructor(chronoType: ChronoType, duration: number, onEnd: ((at: number) => void) | null = null) {
     this.chronoType = chronoType;
     this.element = new ChronoElement(duration);
     this.onEnd = onEnd;
@@ -80,6 +81,24 @@ export class Chrono implements BoardElement {
 
   get isLastMinute(): boolean {
     return Math.trunc(this.remaining / MICROS_PER_SECOND) < 60;
+  }
+
+  /** The instant a running clock reaches zero, or null when it is not running. */
+  get zeroAt(): number | null {
+    const { startTime } = this.element.stopwatch;
+    return this.isRunning && startTime !== null ? startTime + this.element.duration : null;
+  }
+
+  /**
+   * Ends a running clock whose time is up: it stops at the very instant of zero, whenever this is
+   * noticed, and its end is told once. The game-in-progress flag stays as it is.
+   */
+  endIfRunOut(): boolean {
+    const at = this.zeroAt;
+    if (at === null || at > nowMicros()) return false;
+    this.element.stopwatch.stopTime = at;
+    this.onEnd?.(at);
+    return true;
   }
 
   start(): void {
@@ -145,12 +164,15 @@ export class Chrono implements BoardElement {
     return pad2(Math.trunc(seconds / 60)) + ':' + pad2(seconds % 60);
   }
 
-  /** Written as if stopped now when running: the stored form is always a stopped clock. */
+  /**
+   * Written as if stopped now when running: the stored form is always a stopped clock. A clock
+   * set above its length has a negative elapsed time, written as a stop before the start.
+   */
   toJson(): JsonMap {
     const { stopwatch } = this.element;
     const now = nowMicros();
     const start = stopwatch.startTime ?? now;
-    const stop = stopwatch.stopTime === null ? now : Math.max(stopwatch.stopTime, start);
+    const stop = stopwatch.stopTime ?? now;
     return {
       _id: this.element._id,
       duration: toMillis(this.element.duration),
@@ -170,14 +192,17 @@ export class Chrono implements BoardElement {
     if (map['lastShowed'] !== undefined && map['lastShowed'] !== null)
       el.lastShowed = optionalText(map, 'lastShowed');
     const start = 'xstart' in map ? timestampMicros(map, 'xstart') : nowMicros();
-    let stop = 'xstop' in map ? timestampMicros(map, 'xstop') : start;
-    if (stop < start) stop = start;
+    const stop = 'xstop' in map ? timestampMicros(map, 'xstop') : start;
     el.stopwatch.startTime = start;
     el.stopwatch.stopTime = stop;
   }
 
   plus(): null {
     return null;
+  }
+
+  blank(): Chrono {
+    return new Chrono(this.chronoType, this.element.duration);
   }
 
   toString(): string {

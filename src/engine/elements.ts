@@ -11,6 +11,8 @@ export interface BoardElement {
   /** The element's `+`: a new value, never a change of the element itself. */
   plus(n: number): number | null;
   toString(): string;
+  /** A fresh element of the same kind, for checking a stored form before it is applied. */
+  blank(): BoardElement;
 }
 
 export class PrimitiveWrapper implements BoardElement {
@@ -39,6 +41,10 @@ export class PrimitiveWrapper implements BoardElement {
     return addNumber(this.value, n);
   }
 
+  blank(): BoardElement {
+    return new PrimitiveWrapper();
+  }
+
   toString(): string {
     return `PrimitiveWrapper{value: ${String(this.value)}, _id: ${String(this._id)}}`;
   }
@@ -61,6 +67,10 @@ export class Buzzer extends PrimitiveWrapper {
 
   override toJson(): JsonMap {
     return { enabled: this.enabled, buzzerType: enumText('BuzzerType', this.buzzerType) };
+  }
+
+  override blank(): BoardElement {
+    return new Buzzer(this.enabled, this.buzzerType);
   }
 
   override fromJson(map: JsonMap): void {

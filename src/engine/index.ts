@@ -35,7 +35,9 @@ export {
   HISTORY_LIMIT,
   Scoreboard,
   withoutStop,
+  type BoardDecoding,
   type BoardLifecycle,
+  type DecodedBoard,
   type BoardServices,
   type BoardView,
   type HistoryListView,
@@ -44,3 +46,4 @@ export {
 export type { Settings, SettingsChoice } from './settings.ts';
 export { SmartStopwatch } from './stopwatch.ts';
 export type { JsonMap, Value } from './value.ts';
+export { checkValue, cleanText, TEXT_MAX_LENGTH, type ValueRule } from './value-check.ts';

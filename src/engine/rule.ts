@@ -13,6 +13,8 @@ export interface ActContext {
   callback: ChronoEditCallback | null;
   /** For actions that finish later: redraws, and saves when given true. */
   onDone: (changed: boolean) => void;
+  /** When the event happened (a clock's end: the instant of zero), or null for now. */
+  at?: number | null;
 }
 
 /** A raw value, a reference to an element, or a buzzer type (not consulted). */
@@ -75,7 +77,11 @@ export class Rule {
   }
 
   /** Runs the rule; its result is that of the last act that ran, not an accumulation. */
-  doActions(context: BoardContext | null, completion: (changed: boolean) => void): boolean {
+  doActions(
+    context: BoardContext | null,
+    completion: (changed: boolean) => void,
+    at: number | null = null,
+  ): boolean {
     const chosen = Rule.satisfyConditions(this.conditions) ? this.actions : this.elseActions;
     let result = false;
     for (const act of chosen) {
@@ -86,6 +92,7 @@ export class Rule {
         value: act.value,
         callback: act.callback,
         onDone: (changed) => completion(changed),
+        at,
       };
       result = ActStrategyRegistry.getStrategy(act.type).execute(ctx).changed;
     }

@@ -1,14 +1,16 @@
+import { nowMicros } from '../platform/time.ts';
 import { analytics } from '../services/analytics.ts';
 import { debugLog, errorText } from '../services/log.ts';
 import type { BoardContext } from './board-context.ts';
 import { Chrono } from './chrono.ts';
 import { Buzzer, type BoardElement } from './elements.ts';
-import { enumShortName, enumText, ScoreboardsType, type Event } from './enums.ts';
+import { enumShortName, enumText, Event, ScoreboardsType } from './enums.ts';
 import { Act, Condition, Rule, ruleKey } from './rule.ts';
 import { BoardPersistence, type BoardStore, type SaveStatus } from './board-persistence.ts';
 import type { Scheduler } from './save-queue.ts';
 import type { Settings } from './settings.ts';
 import type { JsonMap, Value } from './value.ts';
+import { checkClock, checkValue, type ValueRule } from './value-check.ts';
 
 export const HISTORY_LIMIT = 500;
 
@@ -65,6 +67,29 @@ export function withoutStop(text: string): string {
   return cutAll(cutAll(text, 'xstop'), 'xstart');
 }
 
+/** Element id to its checked stored form, ready for `fromJson`; ids not stored are absent. */
+export type DecodedBoard = ReadonlyMap<string, JsonMap>;
+
+/** A whole encoded board decoded and checked, or why it cannot be. */
+export type BoardDecoding = { ok: true; board: DecodedBoard } | { ok: false; error: string };
+
+interface StopwatchInstants {
+  startTime: number | null;
+  stopTime: number | null;
+}
+
+const runs = (w: StopwatchInstants | undefined): boolean =>
+  w !== undefined && w.startTime !== null && w.stopTime === null;
+
+/**
+ * What undo needs to know about an entry recorded in this run, beyond its stored form: whether
+ * the gesture that followed it was on a clock, and the clocks' exact instants at that moment.
+ */
+interface EntryNote {
+  onClock: boolean;
+  clocks: ReadonlyMap<string, StopwatchInstants>;
+}
+
 /** A board: its elements, rules, settings entries and undo history. */
 export abstract class Scoreboard {
   readonly scoreboardsType: ScoreboardsType = ScoreboardsType.BASKET;
@@ -75,6 +100,10 @@ export abstract class Scoreboard {
   readonly history: string[] = [];
   readonly historyListKey: { current: HistoryListView | null } = { current: null };
   readonly rules = new Map<string, Rule[]>();
+  // Kept beside `history`, keyed by entry text: the stored form has no room for it.
+  private readonly notes = new Map<string, EntryNote>();
+  private readonly valueRules = new Map<string, ValueRule>();
+  private readonly defaults = new Map<string, JsonMap>();
   private _lifecycleListener: (() => void) | null = null;
   protected readonly services: BoardServices;
   private readonly persistence: BoardPersistence;
@@ -112,9 +141,22 @@ export abstract class Scoreboard {
     return this.context?.text(key) ?? fallback;
   }
 
-  /** First registration of an id wins; the factory runs only for a new id. */
-  protected register<T extends BoardElement>(id: string, factory: () => T): void {
-    if (!this.values.has(id)) this.values.set(id, factory());
+  /**
+   * First registration of an id wins; the factory runs only for a new id. A stored value that
+   * breaks `rule` is replaced by the element's state as made here.
+   */
+  protected register<T extends BoardElement>(id: string, factory: () => T, rule?: ValueRule): void {
+    if (this.values.has(id)) return;
+    const element = factory();
+    this.values.set(id, element);
+    this.defaults.set(id, element.toJson());
+    if (rule) this.valueRules.set(id, rule);
+  }
+
+  private get clocks(): [string, Chrono][] {
+    const out: [string, Chrono][] = [];
+    for (const [id, e] of this.values) if (e instanceof Chrono) out.push([id, e]);
+    return out;
   }
 
   // ---- lookups
@@ -145,7 +187,11 @@ export abstract class Scoreboard {
     return this.values.get(id)?.value ?? null;
   }
 
+  /** Told of every change the screen is asked to show, with or without a screen. */
+  readonly updateListeners = new Set<() => void>();
+
   updateUi(): void {
+    for (const listener of this.updateListeners) listener();
     if (this.uiState?.mounted) this.uiState.redraw();
   }
 
@@ -164,12 +210,38 @@ export abstract class Scoreboard {
     else this.rules.set(rule.key, [rule]);
   }
 
-  performEvent(elementId: string, event: Event): void {
+  /** The instant the first running clock reaches zero, or null when none runs. */
+  nextZeroAt(): number | null {
+    let next: number | null = null;
+    for (const [, c] of this.clocks) {
+      const at = c.zeroAt;
+      if (at !== null && (next === null || at < next)) next = at;
+    }
+    return next;
+  }
+
+  /** Ends every running clock whose time is up, the earliest zero first. */
+  endRunOutClocks(): void {
+    const now = nowMicros();
+    const due = this.clocks
+      .map(([, c]) => c)
+      .filter((c) => (c.zeroAt ?? Infinity) <= now)
+      .sort((a, b) => a.zeroAt! - b.zeroAt!);
+    // An earlier end's rules may already have stopped a later one.
+    for (const c of due) c.endIfRunOut();
+  }
+
+  /** `at`: when the event happened, for a clock's end the instant of zero. */
+  performEvent(elementId: string, event: Event, at: number | null = null): void {
     const key = ruleKey(elementId, event);
     const list = this.rules.get(key);
     if (!list || list.length === 0) return;
 
+    // A gesture is handled on the board as time has left it: a run-out clock ends first.
+    const gesture = event !== Event.END_CHRONO;
+    if (gesture) this.endRunOutClocks();
     const pre = this.encode();
+    const note = gesture ? this.noteBefore(elementId) : null;
     const name = `${enumShortName(this.scoreboardsType)}_${key}`
       .replaceAll('(Event.', '_')
       .replaceAll(')', '');
@@ -188,18 +260,65 @@ export abstract class Scoreboard {
     };
     let changed = false;
     for (const rule of list) {
-      if (rule.doActions(this.context, completion)) changed = true;
+      if (rule.doActions(this.context, completion, at)) changed = true;
     }
 
-    this.recordHistory(pre);
+    // A clock's end is not the operator's change: undo goes past it to the last gesture.
+    if (note) this.recordHistory(pre, note);
     if (changed) void this.savePrefs();
   }
 
-  private recordHistory(pre: string): void {
-    if (this.history.length > 0 && withoutStop(this.history[0]!) === withoutStop(pre)) return;
+  private noteBefore(elementId: string): EntryNote {
+    const clocks = new Map<string, StopwatchInstants>();
+    for (const [id, c] of this.clocks) {
+      const { startTime, stopTime } = c.element.stopwatch;
+      clocks.set(id, { startTime, stopTime });
+    }
+    return { onClock: this.values.get(elementId) instanceof Chrono, clocks };
+  }
+
+  /** Elapsed milliseconds of each clock as an encoded board holds them; null when unreadable. */
+  private storedReadings(text: string): Map<string, number> | null {
+    try {
+      const map = decodeObject(text);
+      const out = new Map<string, number>();
+      for (const [id] of this.clocks) {
+        const member = map[id];
+        if (typeof member !== 'string') continue;
+        const clock = decodeObject(member);
+        out.set(id, Number(clock['xstop']) - Number(clock['xstart']));
+      }
+      return out;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Two states are one when they differ only in time run on running clocks: the same texts
+   * without the clock instants, the same clocks running, and the stopped ones at the same time.
+   */
+  private sameState(head: string, pre: string, preNote: EntryNote): boolean {
+    if (withoutStop(head) !== withoutStop(pre)) return false;
+    const headNote = this.notes.get(head);
+    const headReadings = this.storedReadings(head);
+    const preReadings = this.storedReadings(pre);
+    if (!headReadings || !preReadings) return false;
+    for (const [id] of this.clocks) {
+      const running = runs(preNote.clocks.get(id));
+      if (running !== runs(headNote?.clocks.get(id))) return false;
+      if (!running && headReadings.get(id) !== preReadings.get(id)) return false;
+    }
+    return true;
+  }
+
+  private recordHistory(pre: string, note: EntryNote): void {
+    const head = this.history[0];
+    if (head !== undefined && this.sameState(head, pre, note)) return;
     this.history.unshift(pre);
+    this.notes.set(pre, note);
     this.historyListKey.current?.inserted(0);
-    if (this.history.length > HISTORY_LIMIT) this.history.length = HISTORY_LIMIT;
+    while (this.history.length > HISTORY_LIMIT) this.notes.delete(this.history.pop()!);
   }
 
   // ---- history and saved state
@@ -214,28 +333,128 @@ export abstract class Scoreboard {
     return withoutStop(text);
   }
 
-  /** Restores the elements from an encoded board; members that are missing or null are left alone. */
-  private restore(encoded: string, markClocks: boolean): void {
-    const map = decodeObject(encoded);
+  /**
+   * Decodes and checks a whole encoded board without touching the live one. A member that cannot
+   * be read at all fails the whole board; a value of the wrong kind or out of its range is
+   * replaced by the element's default, with one log line each.
+   */
+  decodeBoard(encoded: string): BoardDecoding {
+    let map: JsonMap;
+    try {
+      map = decodeObject(encoded);
+    } catch (error) {
+      return { ok: false, error: errorText(error) };
+    }
+    const board = new Map<string, JsonMap>();
+    const notes: string[] = [];
     for (const [id, element] of this.values) {
       const member = map[id];
       if (member === undefined || member === null) continue;
-      if (typeof member !== 'string') throw new TypeError(`Stored "${id}" must be a text`);
-      element.fromJson(decodeObject(member));
+      let json: JsonMap;
+      const scratch = element.blank();
+      try {
+        if (typeof member !== 'string') throw new TypeError('not a text');
+        json = decodeObject(member);
+        scratch.fromJson(json);
+      } catch (error) {
+        return { ok: false, error: `"${id}": ${errorText(error)}` };
+      }
+      const rule = this.valueRules.get(id);
+      if (rule) {
+        const checked = this.checkElement(rule, scratch);
+        if (!checked.ok) {
+          notes.push(`Scoreboard: stored "${id}" keeps its default: ${checked.reason}`);
+          json = this.defaults.get(id)!;
+        } else if (checked.value !== scratch.value) {
+          notes.push(`Scoreboard: stored "${id}" cleaned to ${JSON.stringify(checked.value)}`);
+          json = { ...json, value: checked.value };
+        }
+      }
+      board.set(id, json);
+    }
+    for (const line of notes) debugLog(line);
+    return { ok: true, board };
+  }
+
+  private checkElement(
+    rule: ValueRule,
+    e: BoardElement,
+  ): { ok: true; value: Value } | { ok: false; reason: string } {
+    if (!(e instanceof Chrono)) return checkValue(rule, e.value);
+    const problem = checkClock(rule, e.element.duration, e.element.lastDuration, e.remaining);
+    return problem === null ? { ok: true, value: e.value } : { ok: false, reason: problem };
+  }
+
+  /** Puts a decoded board on the live elements; a restored clock is stopped. */
+  private apply(board: DecodedBoard, markClocks: boolean): void {
+    for (const [id, json] of board) {
+      const element = this.values.get(id)!;
+      element.fromJson(json);
       if (markClocks && element instanceof Chrono) element.element.needsRefresh = true;
     }
   }
 
+  /**
+   * Undoes a change that was not made on a clock without costing game time: a clock running
+   * before it shows what it would show had the change not happened, still running; one the change
+   * stopped stays stopped where it is; one stopped before it is restored as it stood.
+   */
+  private applyKeepingTime(board: DecodedBoard, note: EntryNote): void {
+    const now = nowMicros();
+    for (const [id, json] of board) {
+      const element = this.values.get(id)!;
+      if (!(element instanceof Chrono)) {
+        element.fromJson(json);
+        continue;
+      }
+      const before = note.clocks.get(id);
+      const stopwatch = element.element.stopwatch;
+      if (!runs(before)) {
+        element.fromJson(json);
+        if (before && before.startTime !== null && before.stopTime !== null) {
+          stopwatch.startTime = before.startTime;
+          stopwatch.stopTime = before.stopTime;
+        }
+      } else if (stopwatch.isRunning) {
+        element.fromJson(json);
+        // Never below zero: a clock that would have run out meanwhile is at its end.
+        stopwatch.startTime = Math.max(before!.startTime!, now - element.element.duration);
+        stopwatch.stopTime = null;
+      }
+      element.element.needsRefresh = true;
+    }
+  }
+
+  private removeEntry(index: number, entry: string): void {
+    this.history.splice(index, 1);
+    this.notes.delete(entry);
+    this.historyListKey.current?.removed(index, entry);
+  }
+
+  /**
+   * Undoes the newest entry (0) or returns to an older one. A damaged entry is removed and the
+   * board left as it was.
+   */
   undo(index: number): void {
+    this.endRunOutClocks();
     const entry = this.history[index];
     if (entry === undefined) return;
-    this.restore(entry, true);
+    const decoded = this.decodeBoard(entry);
+    if (!decoded.ok) {
+      debugLog(`Scoreboard: damaged history entry removed: ${decoded.error}`);
+      this.removeEntry(index, entry);
+      this.updateUi();
+      return;
+    }
+    // Only the newest entry of this run undoes one change; an older one is a return to its moment.
+    const note = index === 0 ? this.notes.get(entry) : undefined;
+    if (note && !note.onClock) this.applyKeepingTime(decoded.board, note);
+    else this.apply(decoded.board, true);
     if (index !== 0) {
       this.history.unshift(this.encode());
       this.historyListKey.current?.inserted(0);
     } else {
-      this.history.shift();
-      this.historyListKey.current?.removed(0, entry);
+      this.removeEntry(0, entry);
     }
     this.updateUi();
   }
@@ -291,7 +510,12 @@ export abstract class Scoreboard {
   async mapPrefs(): Promise<void> {
     if (!this.services.store?.initialized) return;
     const { board, history, convert } = await this.persistence.load();
-    if (board !== null) this.restore(board, false);
+    if (board !== null) {
+      // Decoded whole before anything is applied: a damaged board changes nothing.
+      const decoded = this.decodeBoard(board);
+      if (!decoded.ok) throw new TypeError('Stored board is damaged: ' + decoded.error);
+      this.apply(decoded.board, false);
+    }
     this.history.push(...history);
     // The single history value of earlier builds becomes one record per entry, once.
     if (convert) void this.savePrefs();
@@ -320,6 +544,7 @@ export abstract class Scoreboard {
     const list = this.historyListKey.current;
     if (list) for (let i = this.history.length - 1; i >= 0; i--) list.removed(i, this.history[i]!);
     this.history.length = 0;
+    this.notes.clear();
   }
 
   resetScoresAndPeriod(): void {

@@ -1,4 +1,5 @@
 import { debugLog, errorText } from '../services/log.ts';
+import { nowMicros } from './time.ts';
 
 /** One started (or about to start) sound. */
 export interface SoundHandle {
@@ -13,8 +14,10 @@ export interface AudioOutput {
   /**
    * Starts the file once, overlapping anything already playing. A file still loading starts
    * when it is decoded, unless the handle was stopped first; one that fails to load is skipped.
+   * With `at` (microseconds, as the time source) the sound is placed on the audio clock at that
+   * instant, or at once when it has passed.
    */
-  play(file: string): SoundHandle;
+  play(file: string, at?: number): SoundHandle;
 }
 
 /** The part of a decoded buffer the player touches. */
@@ -28,7 +31,7 @@ export interface OneShotSource {
   onended: ((event: Event) => void) | null;
   connect(destination: unknown): unknown;
   disconnect(): void;
-  start(): void;
+  start(when?: number): void;
   stop(): void;
 }
 
@@ -36,6 +39,8 @@ export interface OneShotSource {
 export interface WebAudioContext {
   readonly state: string;
   readonly destination: unknown;
+  /** Seconds on the audio clock. */
+  readonly currentTime: number;
   resume(): Promise<void>;
   decodeAudioData(data: ArrayBuffer): Promise<DecodedAudio>;
   createBufferSource(): OneShotSource;
@@ -90,7 +95,7 @@ export class WebAudioOutput implements AudioOutput {
     return this.load(file).then(() => undefined);
   }
 
-  play(file: string): SoundHandle {
+  play(file: string, at?: number): SoundHandle {
     let source: OneShotSource | null = null;
     let stopped = false;
     const handle: SoundHandle = {
@@ -105,7 +110,7 @@ export class WebAudioOutput implements AudioOutput {
     const begin = (audio: DecodedAudio) => {
       if (stopped) return;
       try {
-        source = this.start(file, audio);
+        source = this.start(file, audio, at);
       } catch (error) {
         // Callers include the rule engine's pass, which a sound must never break.
         log(`cannot play ${file}: ${errorText(error)}`);
@@ -141,7 +146,7 @@ export class WebAudioOutput implements AudioOutput {
     return pending;
   }
 
-  private start(file: string, audio: DecodedAudio): OneShotSource {
+  private start(file: string, audio: DecodedAudio, at: number | undefined): OneShotSource {
     const context = this.audioContext();
     this.resume(context);
     const source = context.createBufferSource();
@@ -151,7 +156,9 @@ export class WebAudioOutput implements AudioOutput {
       source.onended = null;
       source.disconnect();
     };
-    source.start();
+    if (at === undefined) source.start();
+    // The audio clock keeps its own time: the sound begins at the instant, however busy the page.
+    else source.start(context.currentTime + Math.max(0, (at - nowMicros()) / 1_000_000));
     log(`play ${file}`);
     return source;
   }

@@ -22,6 +22,12 @@ export function parseIsoDateTime(text: string): number | null {
   const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((part) => Number(part ?? 0));
   const millis = Number(((m[7] ?? '') + '000').slice(0, 3));
   const zone = m[8];
+  // Out-of-range fields are corrupt, not rolled over into the next month or year.
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (zone && !/^z$/i.test(zone) && (Number(zone.slice(1, 3)) > 23 || Number(zone.slice(-2)) > 59))
+    return null;
   let time: number;
   if (zone === undefined) {
     time = new Date(year, month - 1, day, hour, minute, second, millis).getTime();

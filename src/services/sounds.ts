@@ -34,10 +34,13 @@ export class Sounds {
     return this.ready;
   }
 
-  /** Plays the element's own sound once, if it is enabled; a file that cannot load is skipped. */
-  playBuzzer(buzzer: Buzzer): void {
+  /**
+   * Plays the element's own sound once, if it is enabled, from the instant `at` when given (a
+   * clock's zero); a file that cannot load is skipped.
+   */
+  playBuzzer(buzzer: Buzzer, at?: number): void {
     if (!buzzer.enabled) return;
-    this.output.play(BUZZER_SOUND_FILES[buzzer.buzzerType]);
+    this.output.play(BUZZER_SOUND_FILES[buzzer.buzzerType], at);
   }
 
   /** Loads both app bar sounds; on failure players-ready stays cleared. Never rejects. */

@@ -12,6 +12,7 @@ import { createWebBoardLock } from '../platform/board-lock.ts';
 import { analytics } from '../services/analytics.ts';
 import { BoardOwnership } from '../services/board-owner.ts';
 import { keepClocksSaved } from '../services/board-saving.ts';
+import { watchClockEnds } from '../services/clock-ends.ts';
 import { storage } from '../services/storage.ts';
 import { AppBar, type HeldSound } from './AppBar.tsx';
 import { announceBoardChange } from './board-changes.ts';
@@ -105,6 +106,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
       // Each display follows its own values, so a change redraws only what shows it.
       redraw: () => announceBoardChange(board),
     };
+    const stopClockEnds = watchClockEnds(board);
     latest.current.hooks.onBoard?.(board);
     latest.current.hooks.onShare?.(() => openShare(board, latest.current.dialogs, latest.current.l10n));
     {
@@ -127,6 +129,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
     return () => {
       mounted.current = false;
       stopClockSaves();
+      stopClockEnds();
       latest.current.hooks.sounds?.release();
     };
   }, [board, ownership]);

@@ -7,7 +7,7 @@ import { showTextEdit } from './dialogs/text-edit.tsx';
 
 /** Plays the board's end sounds. */
 export interface BuzzerPlayer {
-  playBuzzer(buzzer: Buzzer): void;
+  playBuzzer(buzzer: Buzzer, at?: number): void;
 }
 
 export interface BoardContextDeps {
@@ -34,7 +34,7 @@ export function createBoardContext(deps: BoardContextDeps): BoardContext {
       const dialogs = deps.dialogs();
       if (dialogs) visualEdit(chrono, dialogs, deps.controls(), callback);
     },
-    playBuzzer: (buzzer) => deps.sounds()?.playBuzzer(buzzer),
+    playBuzzer: (buzzer, at) => deps.sounds()?.playBuzzer(buzzer, at),
     vibrate: (pattern) => deps.vibrate(pattern),
   };
 }

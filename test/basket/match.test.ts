@@ -26,13 +26,7 @@ describe('the basketball board', () => {
   function tick(board: BasketScoreboard, ms: number): void {
     for (let t = 0; t < ms; t += 100) {
       time.advance(100);
-      for (const id of [Ids.chrono, Ids.chronoPossession]) {
-        const c = board.chrono(id);
-        if (c.isRunning && c.remaining <= 0) {
-          c.element.stopwatch.stop();
-          c.onEnd?.();
-        }
-      }
+      for (const id of [Ids.chrono, Ids.chronoPossession]) board.chrono(id).endIfRunOut();
     }
   }
   const info = (b: BasketScoreboard, ...ids: string[]) => ids.map((id) => b.getInfo(id));

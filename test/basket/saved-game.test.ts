@@ -81,7 +81,7 @@ describe('the undo history', () => {
     expect([b.getInfo(Ids.scoreA), b.history.map(score)]).toEqual([2, [2, 8, 6, 4, 2, 0]]);
   });
 
-  it('undo leaves both clocks stopped and marked for redraw, and redraws once', () => {
+  it('undo of a score made while the clocks run leaves them running, marked for redraw, and redraws once', () => {
     const b = new BasketScoreboard();
     b.performEvent(Ids.chrono, CLICK);
     time.advance(3000);
@@ -92,12 +92,10 @@ describe('the undo history', () => {
     b.uiState = { mounted: true, redraw };
     b.chrono(Ids.chrono).element.needsRefresh = false;
     b.undo(0);
-    expect([b.chrono(Ids.chrono).isRunning, b.chrono(Ids.chronoPossession).isRunning]).toEqual([
-      false,
-      false,
-    ]);
+    expect([b.chrono(Ids.chrono).isRunning, b.chrono(Ids.chronoPossession).isRunning]).toEqual([true, true]);
     expect(Math.round(b.chrono(Ids.chrono).element.stopwatch.elapsed / 1000)).toBe(4000);
-    expect(b.getInfo(Ids.scoreA)).toBe(2);
+    expect(Math.round(b.chrono(Ids.chronoPossession).element.stopwatch.elapsed / 1000)).toBe(1000);
+    expect([b.getInfo(Ids.scoreA), b.getInfo(Ids.scoreB)]).toEqual([2, 0]);
     expect([b.chrono(Ids.chrono).element.needsRefresh, redraw.mock.calls.length]).toEqual([true, 1]);
   });
 
@@ -218,7 +216,7 @@ describe('the saved game', () => {
     expect([b.history.length, b.history[0], b.history.at(-1)]).toEqual([500, 'entry 0', 'entry 499']);
   });
 
-  it('a damaged stored board fails the load without touching the history', async () => {
+  it('a damaged stored board changes nothing and fails the load without touching the history', async () => {
     const store = new MemoryStore();
     store.data.set(
       BOARD_KEY,
@@ -227,7 +225,7 @@ describe('the saved game', () => {
     store.data.set(HISTORY_KEY, '["a"]');
     const b = new BasketScoreboard(null, { store });
     await expect(b.mapPrefs()).rejects.toThrow(TypeError);
-    expect([b.getInfo(Ids.scoreA), b.history]).toEqual([9, []]);
+    expect([b.getInfo(Ids.scoreA), b.history]).toEqual([0, []]);
   });
 
   it('a failed save changes nothing stored, says so, retries with the latest state and then clears', async () => {

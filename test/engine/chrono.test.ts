@@ -138,12 +138,26 @@ describe('a count-down clock', () => {
     });
 
     it.each([
-      ['without xstop', { xstart: 1_766_000_000_000 }],
-      ['with xstop before xstart', { xstart: 1_766_000_000_000, xstop: 1_765_999_990_000 }],
-    ])('restores %s at zero elapsed', (_, map) => {
+      ['without xstop', { xstart: 1_766_000_000_000 }, 0],
+      // A clock set above its length: the stop before the start is its negative elapsed time.
+      ['with xstop before xstart', { xstart: 1_766_000_000_000, xstop: 1_765_999_990_000 }, -10 * S],
+    ])('restores %s', (_, map, expected) => {
       const c = gameClock();
       c.fromJson(map);
-      expect(elapsed(c)).toBe(0);
+      expect([elapsed(c), c.isRunning]).toEqual([expected, false]);
+    });
+
+    it.each([
+      ['stopped', false],
+      ['running', true],
+    ])('a clock set above its length and %s keeps the extra time through its stored form', (_, run) => {
+      const a = gameClock();
+      a.changeElapsed(12 * MIN);
+      if (run) a.start();
+      time.advance(30_000);
+      const b = gameClock();
+      b.fromJson(JSON.parse(JSON.stringify(a.toJson())));
+      expect(b.remaining).toBe(run ? 11.5 * MIN : 12 * MIN);
     });
 
     it.each([

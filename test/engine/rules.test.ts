@@ -173,7 +173,7 @@ describe('action kinds', () => {
     const buzzer = new Buzzer(true, BuzzerType.WHISTLE_LONG);
     run(ActType.BUZZER, buzzer, BuzzerType.BUZZER_SHORT, context);
     run(ActType.VIBRATE, null, null, context);
-    expect(context.playBuzzer).toHaveBeenCalledWith(buzzer);
+    expect(context.playBuzzer).toHaveBeenCalledWith(buzzer, undefined);
     expect(context.vibrate).toHaveBeenCalledWith([0, 20, 0]);
   });
 

@@ -15,6 +15,8 @@ export class FakeSource implements OneShotSource {
   onended: ((event: Event) => void) | null = null;
   connectedTo: unknown = null;
   started = false;
+  /** The audio-clock time it was started for. */
+  when: number | undefined;
   stopped = false;
   ended = false;
   disconnected = false;
@@ -32,10 +34,11 @@ export class FakeSource implements OneShotSource {
     this.disconnected = true;
   }
 
-  start(): void {
+  start(when?: number): void {
     // Like the browser: a source plays once.
     if (this.started) throw new Error('InvalidStateError: start called twice');
     this.started = true;
+    this.when = when;
   }
 
   stop(): void {
@@ -55,6 +58,7 @@ export class FakeSource implements OneShotSource {
 /** Decodes the bytes the fake fetch made from a file name back into that name. */
 export class FakeAudioContext implements WebAudioContext {
   state = 'suspended';
+  currentTime = 0;
   readonly destination = { speakers: true };
   resumes = 0;
   readonly decodes: string[] = [];

@@ -5,18 +5,14 @@ export const TICK_MS = 100;
 
 /**
  * One tick of a clock display. Returns whether the display should redraw. A running clock whose
- * time is up is stopped through its stopwatch (the game-in-progress flag stays as it is) and its
- * end is signalled; being stopped, it signals once per run-out.
+ * time is up is ended (once per run-out), should nothing else have noticed it first.
  */
 export function tickChrono(chrono: Chrono): boolean {
   const { element } = chrono;
   const running = element.stopwatch.isRunning;
   if (!running && !element.needsRefresh) return false;
   element.needsRefresh = false;
-  if (running && chrono.remaining <= 0) {
-    element.stopwatch.stop();
-    chrono.onEnd?.();
-  }
+  if (running) chrono.endIfRunOut();
   return true;
 }
 

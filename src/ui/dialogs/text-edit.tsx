@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { cleanText, TEXT_MAX_LENGTH } from '../../engine/index.ts';
 import { Dialog, DialogButton } from './Dialog.tsx';
 import type { DialogController } from './DialogHost.tsx';
 
@@ -38,7 +39,7 @@ function TextEditDialog({
           className="dialog__text-field"
           type="text"
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => setText(cleanText(e.target.value, TEXT_MAX_LENGTH))}
           autoCapitalize="words"
           enterKeyHint="done"
           autoComplete="off"
