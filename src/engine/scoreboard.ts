@@ -81,14 +81,27 @@ interface StopwatchInstants {
 const runs = (w: StopwatchInstants | undefined): boolean =>
   w !== undefined && w.startTime !== null && w.stopTime === null;
 
+interface ClockNote {
+  /** The exact instants before the gesture. */
+  before: StopwatchInstants;
+  /** Whether the gesture changed this clock at all. */
+  touched: boolean;
+}
+
 /**
  * What undo needs to know about an entry recorded in this run, beyond its stored form: whether
- * the gesture that followed it was on a clock, and the clocks' exact instants at that moment.
+ * the gesture that followed it was on a clock, and what it did to each clock.
  */
 interface EntryNote {
   onClock: boolean;
-  clocks: ReadonlyMap<string, StopwatchInstants>;
+  clocks: ReadonlyMap<string, ClockNote>;
 }
+
+const clockSignature = (c: Chrono): string => {
+  const { startTime, stopTime } = c.element.stopwatch;
+  const { duration, lastDuration, lastShowed } = c.element;
+  return JSON.stringify([startTime, stopTime, duration, lastDuration, lastShowed]);
+};
 
 /** A board: its elements, rules, settings entries and undo history. */
 export abstract class Scoreboard {
@@ -241,7 +254,10 @@ export abstract class Scoreboard {
     const gesture = event !== Event.END_CHRONO;
     if (gesture) this.endRunOutClocks();
     const pre = this.encode();
-    const note = gesture ? this.noteBefore(elementId) : null;
+    const clocksBefore = this.clocks.map(([id, c]) => {
+      const { startTime, stopTime } = c.element.stopwatch;
+      return { id, c, before: { startTime, stopTime }, signature: clockSignature(c) };
+    });
     const name = `${enumShortName(this.scoreboardsType)}_${key}`
       .replaceAll('(Event.', '_')
       .replaceAll(')', '');
@@ -264,17 +280,14 @@ export abstract class Scoreboard {
     }
 
     // A clock's end is not the operator's change: undo goes past it to the last gesture.
-    if (note) this.recordHistory(pre, note);
-    if (changed) void this.savePrefs();
-  }
-
-  private noteBefore(elementId: string): EntryNote {
-    const clocks = new Map<string, StopwatchInstants>();
-    for (const [id, c] of this.clocks) {
-      const { startTime, stopTime } = c.element.stopwatch;
-      clocks.set(id, { startTime, stopTime });
+    if (gesture) {
+      const clocks = new Map<string, ClockNote>();
+      for (const { id, c, before, signature } of clocksBefore) {
+        clocks.set(id, { before, touched: clockSignature(c) !== signature });
+      }
+      this.recordHistory(pre, { onClock: this.values.get(elementId) instanceof Chrono, clocks });
     }
-    return { onClock: this.values.get(elementId) instanceof Chrono, clocks };
+    if (changed) void this.savePrefs();
   }
 
   /** Elapsed milliseconds of each clock as an encoded board holds them; null when unreadable. */
@@ -305,8 +318,8 @@ export abstract class Scoreboard {
     const preReadings = this.storedReadings(pre);
     if (!headReadings || !preReadings) return false;
     for (const [id] of this.clocks) {
-      const running = runs(preNote.clocks.get(id));
-      if (running !== runs(headNote?.clocks.get(id))) return false;
+      const running = runs(preNote.clocks.get(id)?.before);
+      if (running !== runs(headNote?.clocks.get(id)?.before)) return false;
       if (!running && headReadings.get(id) !== preReadings.get(id)) return false;
     }
     return true;
@@ -395,19 +408,22 @@ export abstract class Scoreboard {
   }
 
   /**
-   * Undoes a change that was not made on a clock without costing game time: a clock running
-   * before it shows what it would show had the change not happened, still running; one the change
-   * stopped stays stopped where it is; one stopped before it is restored as it stood.
+   * Undoes one change without costing game time. A clock that a gesture on a clock changed comes
+   * back as the entry holds it, stopped. Any other clock running before the change shows what it
+   * would show had the change not happened, still running; one the change stopped stays stopped
+   * where it is; one stopped before it is restored as it stood.
    */
   private applyKeepingTime(board: DecodedBoard, note: EntryNote): void {
     const now = nowMicros();
     for (const [id, json] of board) {
       const element = this.values.get(id)!;
-      if (!(element instanceof Chrono)) {
+      const clockNote = note.clocks.get(id);
+      if (!(element instanceof Chrono) || (note.onClock && clockNote?.touched !== false)) {
         element.fromJson(json);
+        if (element instanceof Chrono) element.element.needsRefresh = true;
         continue;
       }
-      const before = note.clocks.get(id);
+      const before = clockNote?.before;
       const stopwatch = element.element.stopwatch;
       if (!runs(before)) {
         element.fromJson(json);
@@ -448,7 +464,7 @@ export abstract class Scoreboard {
     }
     // Only the newest entry of this run undoes one change; an older one is a return to its moment.
     const note = index === 0 ? this.notes.get(entry) : undefined;
-    if (note && !note.onClock) this.applyKeepingTime(decoded.board, note);
+    if (note) this.applyKeepingTime(decoded.board, note);
     else this.apply(decoded.board, true);
     if (index !== 0) {
       this.history.unshift(this.encode());
