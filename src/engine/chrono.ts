@@ -96,9 +96,14 @@ export class Chrono implements BoardElement {
   endIfRunOut(): boolean {
     const at = this.zeroAt;
     if (at === null || at > nowMicros()) return false;
+    this.endAt(at);
+    return true;
+  }
+
+  /** Stops the clock at its zero `at`, however late, and tells its end. */
+  endAt(at: number): void {
     this.element.stopwatch.stopTime = at;
     this.onEnd?.(at);
-    return true;
   }
 
   start(): void {

@@ -237,11 +237,14 @@ export abstract class Scoreboard {
   endRunOutClocks(): void {
     const now = nowMicros();
     const due = this.clocks
-      .map(([, c]) => c)
-      .filter((c) => (c.zeroAt ?? Infinity) <= now)
-      .sort((a, b) => a.zeroAt! - b.zeroAt!);
-    // An earlier end's rules may already have stopped a later one.
-    for (const c of due) c.endIfRunOut();
+      .map(([, c]) => ({ c, at: c.zeroAt }))
+      .filter((d): d is { c: Chrono; at: number } => d.at !== null && d.at <= now)
+      .sort((a, b) => a.at - b.at);
+    for (const { c, at } of due) {
+      if (c.isRunning) c.endIfRunOut();
+      // Stopped by an earlier end's rules after its own zero had passed: it still ended.
+      else if (c.isEnded) c.endAt(at);
+    }
   }
 
   /** `at`: when the event happened, for a clock's end the instant of zero. */

@@ -1,9 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { captureOutput } from '../support/capture.ts';
 import { fakeWebAudio, settle } from '../support/fake-web-audio.ts';
+import { useFakeTime } from '../support/fake-time.ts';
 
 describe('the Web Audio player', () => {
   const output = captureOutput();
+  const time = useFakeTime();
+
+  it.each([
+    ['an instant ahead is placed on the audio clock', 40, 10.04],
+    ['an instant passed starts at once', -15, 10],
+    ['no instant starts at once', null, undefined],
+  ])('%s', async (_, aheadMs, when) => {
+    const audio = fakeWebAudio();
+    await audio.output.prepare('siren_long.wav');
+    audio.context().currentTime = 10;
+    audio.output.play('siren_long.wav', aheadMs === null ? undefined : time.nowMicros() + aheadMs * 1000);
+    const [source] = audio.context().sources;
+    if (when === undefined) expect(source!.when).toBeUndefined();
+    else expect(source!.when).toBeCloseTo(when, 6);
+  });
 
   it('fetches and decodes each file once, however often it is prepared and played', async () => {
     const audio = fakeWebAudio();

@@ -107,15 +107,18 @@ describe('ReviewService', () => {
     expect(store.values.get('games_completed')).toBe('1');
   });
 
-  it('logs a corrupt install date, records now in its place and gates the request', async () => {
-    const store = memoryStore({ games_completed: '6', install_date: 'last week' });
-    const review = fakeReview();
-    await new ReviewService(store, review, () => NOW).recordUsage();
+  it.each(['last week', '2026-13-01T00:00:00.000Z'])(
+    'logs a corrupt install date %j, records now in its place and gates the request',
+    async (stored) => {
+      const store = memoryStore({ games_completed: '6', install_date: stored });
+      const review = fakeReview();
+      await new ReviewService(store, review, () => NOW).recordUsage();
 
-    expect(lines).toContain('ReviewService: corrupt install_date "last week", resetting');
-    expect(store.values.get('install_date')).toBe('2024-03-10T12:00:00.000Z');
-    expect(review.requests).toBe(0);
-  });
+      expect(lines).toContain(`ReviewService: corrupt install_date "${stored}", resetting`);
+      expect(store.values.get('install_date')).toBe('2024-03-10T12:00:00.000Z');
+      expect(review.requests).toBe(0);
+    },
+  );
 
   it.each<[string, () => InAppReview, string | undefined]>([
     ['unavailable', () => fakeReview(false), undefined],
@@ -160,6 +163,18 @@ describe('reading the install date', () => {
     ['last week', null],
     ['1', null],
     ['', null],
+    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    // Fields out of range are corrupt, not rolled over.
+    ['2026-13-01T00:00:00.000Z', null],
+    ['2026-00-10T00:00:00Z', null],
+    ['2025-02-29T00:00:00Z', null],
+    ['2026-04-31T00:00:00Z', null],
+    ['2026-01-00T00:00:00Z', null],
+    ['2026-01-01T24:00:00Z', null],
+    ['2026-01-01T12:60:00Z', null],
+    ['2026-01-01T12:00:60Z', null],
+    ['2026-01-01T12:00:00+24:00', null],
+    ['2026-01-01T12:00:00+02:60', null],
   ])('reads %j as %j', (text, millis) => {
     expect(parseIsoDateTime(text)).toBe(millis);
   });

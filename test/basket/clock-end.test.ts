@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
+import { Event, MICROS_PER_SECOND, type BoardContext, type BuzzerType } from '../../src/engine/index.ts';
+import { watchClockEnds, type Timers } from '../../src/services/clock-ends.ts';
+import { useFakeTime } from '../support/fake-time.ts';
+
+const { CLICK } = Event;
+const S = MICROS_PER_SECOND;
+
+/** A headless board whose end sounds are recorded with the instant they were placed at. */
+function soundBoard() {
+  const played: [BuzzerType, number | undefined][] = [];
+  const context: BoardContext = {
+    text: () => null,
+    editText: () => {},
+    pickNumber: () => {},
+    editChrono: () => {},
+    playBuzzer: (b, at) => played.push([b.buzzerType, at]),
+    vibrate: () => {},
+  };
+  return { board: new BasketScoreboard(context), played };
+}
+
+describe('a clock ends by time, before any gesture', () => {
+  const time = useFakeTime();
+
+  /** The game clock started with 1 s left; the shot clock with it, at 24 s. */
+  function oneSecondLeft() {
+    const made = soundBoard();
+    made.board.chrono(Ids.chrono).changeElapsed(1 * S);
+    made.board.performEvent(Ids.chrono, CLICK);
+    const zero = time.nowMicros() + 1 * S;
+    return { ...made, zero };
+  }
+
+  it.each<[string, string, (b: BasketScoreboard) => unknown[], unknown[]]>([
+    [
+      'a tap on the game clock moves on to the next period, stopped',
+      Ids.chrono,
+      (b) => [b.getInfo(Ids.period), b.chrono(Ids.chrono).isRunning, b.chrono(Ids.chrono).remaining],
+      [2, false, 600 * S],
+    ],
+    ['a score counts on the ended board', Ids.scoreA, (b) => [b.getInfo(Ids.scoreA)], [2]],
+    ['a foul counts on the ended board', Ids.foulsB, (b) => [b.getInfo(Ids.foulsB)], [1]],
+  ])('0.05 s after zero, before any display has looked: %s', (_, id, read, expected) => {
+    const { board, played, zero } = oneSecondLeft();
+    time.advance(1050);
+    board.performEvent(id, CLICK);
+    expect(played).toEqual([['BUZZER_LONG', zero]]);
+    expect(read(board)).toEqual(expected);
+    expect(board.chrono(Ids.chronoPossession).isRunning).toBe(false);
+  });
+
+  it('the clock stops at the very instant of zero, and its end is told once', () => {
+    const { board, played } = oneSecondLeft();
+    time.advance(1300);
+    board.endRunOutClocks();
+    board.endRunOutClocks();
+    board.performEvent(Ids.scoreA, CLICK);
+    expect([board.chrono(Ids.chrono).remaining, board.chrono(Ids.chrono).isEnded, played.length]).toEqual([
+      0,
+      true,
+      1,
+    ]);
+  });
+
+  it('an undo just after zero ends the clock first, then undoes the last gesture', () => {
+    const { board, played } = oneSecondLeft();
+    time.advance(500);
+    board.performEvent(Ids.scoreA, CLICK);
+    time.advance(550);
+    board.undo(0);
+    expect([played.length, board.getInfo(Ids.scoreA), board.chrono(Ids.chrono).remaining]).toEqual([1, 0, 0]);
+  });
+
+  it('of two run-out clocks the earlier zero ends first', () => {
+    const { board, played } = soundBoard();
+    board.chrono(Ids.chrono).changeElapsed(2 * S);
+    board.chrono(Ids.chronoPossession).changeElapsed(1 * S);
+    board.performEvent(Ids.chrono, CLICK);
+    time.advance(3000);
+    board.performEvent(Ids.scoreB, CLICK);
+    // The shot clock's end stops the game clock, whose own time was up too: it still ends.
+    expect(played.map(([type]) => type)).toEqual(['WHISTLE_LONG', 'BUZZER_LONG']);
+    expect(board.chrono(Ids.chrono).remaining).toBe(0);
+  });
+
+  it('a clock end is not an entry of the history', () => {
+    const { board } = oneSecondLeft();
+    time.advance(1000);
+    board.endRunOutClocks();
+    expect(board.history).toHaveLength(1);
+  });
+});
+
+/** Timers run by hand: `run` fires whatever is due within the next `ms`. */
+function handTimers(advance: (ms: number) => void) {
+  let now = 0;
+  let nextId = 1;
+  const pending = new Map<number, { at: number; fn: () => void; every: number | null }>();
+  const timers: Timers = {
+    setTimeout: (fn, ms) => (pending.set(nextId, { at: now + ms, fn, every: null }), nextId++),
+    clearTimeout: (id) => void pending.delete(id),
+    setInterval: (fn, ms) => (pending.set(nextId, { at: now + ms, fn, every: ms }), nextId++),
+    clearInterval: (id) => void pending.delete(id),
+  };
+  const oneShots = () => [...pending.values()].filter((t) => t.every === null).map((t) => t.at - now);
+  const run = (ms: number) => {
+    const end = now + ms;
+    for (;;) {
+      const due = [...pending.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      const [id, t] = due;
+      advance(t.at - now);
+      now = t.at;
+      if (t.every === null) pending.delete(id);
+      else t.at += t.every;
+      t.fn();
+    }
+    advance(end - now);
+    now = end;
+  };
+  return { timers, oneShots, run };
+}
+
+describe('the clock-end timer', () => {
+  const time = useFakeTime();
+
+  it('sets a timer for the exact zero once it is near, and ends the clock there', () => {
+    const { board, played } = soundBoard();
+    const hand = handTimers(time.advance);
+    const stop = watchClockEnds(board, hand.timers);
+    board.chrono(Ids.chrono).changeElapsed(1.2345 * S);
+    board.performEvent(Ids.chrono, CLICK);
+    expect(hand.oneShots()).toEqual([]); // not near yet
+    hand.run(1000);
+    expect(hand.oneShots()).toEqual([235]); // 234.5 ms left, rounded up to the next millisecond
+    hand.run(235);
+    expect([board.chrono(Ids.chrono).isRunning, board.chrono(Ids.chrono).remaining, played.length]).toEqual([
+      false,
+      0,
+      1,
+    ]);
+    stop();
+  });
+
+  it('sees a clock started close to zero at once, and nothing when no clock runs', () => {
+    const { board } = soundBoard();
+    const hand = handTimers(time.advance);
+    const stop = watchClockEnds(board, hand.timers);
+    expect(hand.oneShots()).toEqual([]);
+    board.chrono(Ids.chronoPossession).changeElapsed(0.1 * S);
+    board.performEvent(Ids.chrono, CLICK);
+    expect(hand.oneShots()).toEqual([100]);
+    board.performEvent(Ids.chrono, CLICK); // stopped again
+    expect(hand.oneShots()).toEqual([]);
+    stop();
+  });
+
+  it('stops watching when told', () => {
+    const { board, played } = soundBoard();
+    const hand = handTimers(time.advance);
+    watchClockEnds(board, hand.timers)();
+    board.chrono(Ids.chrono).changeElapsed(0.1 * S);
+    board.performEvent(Ids.chrono, CLICK);
+    hand.run(1000);
+    expect(played).toEqual([]);
+  });
+});
