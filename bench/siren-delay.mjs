@@ -37,8 +37,11 @@ async function measure(throttle) {
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (when = 0, ...rest) {
       if (Math.abs((this.buffer?.duration ?? 0) - sirenSeconds) < 0.05) {
-        const ahead = Math.max(0, when - this.context.currentTime) * 1000;
-        globalThis.__sirenAt = performance.now() + ahead;
+        const now = this.context.currentTime;
+        globalThis.__sirenAt = performance.now() + Math.max(0, when - now) * 1000;
+        // The audio clock's own account of when its time reaches the output, on the page clock.
+        const { contextTime, performanceTime } = this.context.getOutputTimestamp();
+        globalThis.__sirenOut = performanceTime + (Math.max(when, now) - contextTime) * 1000;
       }
       return start.call(this, when, ...rest);
     };
@@ -65,20 +68,25 @@ async function measure(throttle) {
       const c = globalThis.__hoopvane.board.chrono('chrono');
       // The instant the remaining time reached zero, on the page clock.
       const zeroAt = (c.element.stopwatch.startTime + c.element.duration) / 1000 - performance.timeOrigin;
-      return globalThis.__sirenAt - zeroAt;
+      return [globalThis.__sirenAt - zeroAt, globalThis.__sirenOut - zeroAt];
     });
     if (i > 0) delays.push(delay);
   }
   await context.close();
-  return delays.sort((a, b) => a - b);
+  return delays;
 }
+
+const summary = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return `p50 ${at(50).toFixed(1)} ms, p95 ${at(95).toFixed(1)} ms, max ${sorted.at(-1).toFixed(1)} ms`;
+};
 
 for (const throttle of THROTTLES) {
   const delays = await measure(throttle);
-  console.log(
-    `CPU ${throttle}x, ${delays.length} samples: siren start after zero p50 ${percentile(delays, 50).toFixed(1)} ms, ` +
-      `p95 ${percentile(delays, 95).toFixed(1)} ms, max ${delays.at(-1).toFixed(1)} ms`,
-  );
+  console.log(`CPU ${throttle}x, ${delays.length} samples after zero:`);
+  console.log(`  siren starts on the audio clock  ${summary(delays.map(([start]) => start))}`);
+  console.log(`  reaches the output (device delay) ${summary(delays.map(([, out]) => out))}`);
 }
 await browser.close();
 await server.close();

@@ -4,7 +4,7 @@ import { debugLog, errorText } from '../services/log.ts';
 import type { BoardContext } from './board-context.ts';
 import { Chrono } from './chrono.ts';
 import { Buzzer, type BoardElement } from './elements.ts';
-import { enumShortName, enumText, Event, ScoreboardsType } from './enums.ts';
+import { ActType, enumShortName, enumText, Event, ScoreboardsType } from './enums.ts';
 import { Act, Condition, Rule, ruleKey } from './rule.ts';
 import { BoardPersistence, type BoardStore, type SaveStatus } from './board-persistence.ts';
 import type { Scheduler } from './save-queue.ts';
@@ -223,14 +223,31 @@ export abstract class Scoreboard {
     else this.rules.set(rule.key, [rule]);
   }
 
-  /** The instant the first running clock reaches zero, or null when none runs. */
-  nextZeroAt(): number | null {
-    let next: number | null = null;
-    for (const [, c] of this.clocks) {
+  /** The running clock that reaches zero first and that instant, or null when none runs. */
+  nextEnd(): { id: string; at: number } | null {
+    let next: { id: string; at: number } | null = null;
+    for (const [id, c] of this.clocks) {
       const at = c.zeroAt;
-      if (at !== null && (next === null || at < next)) next = at;
+      if (at !== null && (next === null || at < next.at)) next = { id, at };
     }
     return next;
+  }
+
+  /** The sounds the end rules of clock `id` would play if it ended now. */
+  endSounds(id: string): Buzzer[] {
+    const out: Buzzer[] = [];
+    for (const rule of this.rules.get(ruleKey(id, Event.END_CHRONO)) ?? []) {
+      const acts = Rule.satisfyConditions(rule.conditions) ? rule.actions : rule.elseActions;
+      for (const act of acts) {
+        if (
+          act.type === ActType.BUZZER &&
+          act.element instanceof Buzzer &&
+          Rule.satisfyConditions(act.conditions)
+        )
+          out.push(act.element);
+      }
+    }
+    return out;
   }
 
   /** Ends every running clock whose time is up, the earliest zero first. */

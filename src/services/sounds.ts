@@ -9,6 +9,8 @@ export const BUZZER_SOUND_FILES: Readonly<Record<BuzzerType, string>> = {
   WHISTLE_SHORT: 'whistle_short.wav',
 };
 
+const placedKey = (file: string, at: number): string => `${file}@${at}`;
+
 /** The app bar's two hold-to-sound buttons. */
 export type HoldSound = 'whistle' | 'siren';
 
@@ -26,6 +28,8 @@ export class Sounds {
   // Bumped by `release`, so a preparation still under way cannot mark a released set ready.
   private generation = 0;
   private readonly held = new Map<HoldSound, SoundHandle>();
+  // Sounds placed ahead for a clock's zero, by file and instant.
+  private readonly placed = new Map<string, SoundHandle>();
 
   constructor(private readonly output: AudioOutput) {}
 
@@ -36,11 +40,35 @@ export class Sounds {
 
   /**
    * Plays the element's own sound once, if it is enabled, from the instant `at` when given (a
-   * clock's zero); a file that cannot load is skipped.
+   * clock's zero); a file that cannot load is skipped. A sound placed ahead for that instant is
+   * the one played.
    */
   playBuzzer(buzzer: Buzzer, at?: number): void {
     if (!buzzer.enabled) return;
-    this.output.play(BUZZER_SOUND_FILES[buzzer.buzzerType], at);
+    const file = BUZZER_SOUND_FILES[buzzer.buzzerType];
+    if (at !== undefined && this.placed.delete(placedKey(file, at))) return;
+    this.output.play(file, at);
+  }
+
+  /**
+   * Places the element's sound ahead on the audio clock for a clock's coming zero, so it begins
+   * on time however busy the page is then; the end's own play at that instant takes it over.
+   */
+  placeBuzzer(buzzer: Buzzer, at: number): void {
+    if (!buzzer.enabled) return;
+    const key = placedKey(BUZZER_SOUND_FILES[buzzer.buzzerType], at);
+    if (!this.placed.has(key))
+      this.placed.set(key, this.output.play(BUZZER_SOUND_FILES[buzzer.buzzerType], at));
+  }
+
+  /** Withdraws the sounds placed for instant `at`: that zero will not come. */
+  withdrawBuzzers(at: number): void {
+    const suffix = placedKey('', at);
+    for (const [key, handle] of this.placed) {
+      if (!key.endsWith(suffix)) continue;
+      handle.stop();
+      this.placed.delete(key);
+    }
   }
 
   /** Loads both app bar sounds; on failure players-ready stays cleared. Never rejects. */
@@ -71,6 +99,8 @@ export class Sounds {
   /** The home screen ended: silences the held sounds and clears players-ready. */
   release(): void {
     for (const sound of [...this.held.keys()]) this.stopHold(sound);
+    for (const handle of this.placed.values()) handle.stop();
+    this.placed.clear();
     this.ready = false;
     this.generation++;
   }

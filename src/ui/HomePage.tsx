@@ -12,7 +12,7 @@ import { createWebBoardLock } from '../platform/board-lock.ts';
 import { analytics } from '../services/analytics.ts';
 import { BoardOwnership } from '../services/board-owner.ts';
 import { keepClocksSaved } from '../services/board-saving.ts';
-import { watchClockEnds } from '../services/clock-ends.ts';
+import { watchClockEnds, type EndSoundPlacer } from '../services/clock-ends.ts';
 import { storage } from '../services/storage.ts';
 import { AppBar, type HeldSound } from './AppBar.tsx';
 import { announceBoardChange } from './board-changes.ts';
@@ -44,7 +44,7 @@ const BALL_HIDDEN = -48;
 const BALL_SHOWN = 0;
 
 /** What the home screen asks of the sound layer; the board's end sounds go through it too. */
-export interface HomeSounds extends BuzzerPlayer {
+export interface HomeSounds extends BuzzerPlayer, EndSoundPlacer {
   initAudioPlayers(): Promise<void>;
   startHold(sound: HeldSound): void;
   stopHold(sound: HeldSound): void;
@@ -106,7 +106,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
       // Each display follows its own values, so a change redraws only what shows it.
       redraw: () => announceBoardChange(board),
     };
-    const stopClockEnds = watchClockEnds(board);
+    const stopClockEnds = watchClockEnds(board, { sounds: () => latest.current.hooks.sounds ?? null });
     latest.current.hooks.onBoard?.(board);
     latest.current.hooks.onShare?.(() => openShare(board, latest.current.dialogs, latest.current.l10n));
     {

@@ -129,7 +129,7 @@ describe('the clock-end timer', () => {
   it('sets a timer for the exact zero once it is near, and ends the clock there', () => {
     const { board, played } = soundBoard();
     const hand = handTimers(time.advance);
-    const stop = watchClockEnds(board, hand.timers);
+    const stop = watchClockEnds(board, { timers: hand.timers });
     board.chrono(Ids.chrono).changeElapsed(1.2345 * S);
     board.performEvent(Ids.chrono, CLICK);
     expect(hand.oneShots()).toEqual([]); // not near yet
@@ -147,7 +147,7 @@ describe('the clock-end timer', () => {
   it('sees a clock started close to zero at once, and nothing when no clock runs', () => {
     const { board } = soundBoard();
     const hand = handTimers(time.advance);
-    const stop = watchClockEnds(board, hand.timers);
+    const stop = watchClockEnds(board, { timers: hand.timers });
     expect(hand.oneShots()).toEqual([]);
     board.chrono(Ids.chronoPossession).changeElapsed(0.1 * S);
     board.performEvent(Ids.chrono, CLICK);
@@ -160,7 +160,7 @@ describe('the clock-end timer', () => {
   it('stops watching when told', () => {
     const { board, played } = soundBoard();
     const hand = handTimers(time.advance);
-    watchClockEnds(board, hand.timers)();
+    watchClockEnds(board, { timers: hand.timers })();
     board.chrono(Ids.chrono).changeElapsed(0.1 * S);
     board.performEvent(Ids.chrono, CLICK);
     hand.run(1000);
