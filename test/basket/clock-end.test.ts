@@ -157,6 +157,30 @@ describe('the clock-end timer', () => {
     stop();
   });
 
+  it('places the end sound ahead for the coming zero, and withdraws it when the clock is stopped first', () => {
+    const { board } = soundBoard();
+    const hand = handTimers(time.advance);
+    const calls: string[] = [];
+    const sounds = {
+      placeBuzzer: (b: { buzzerType: string }, at: number) => calls.push(`place ${b.buzzerType} ${at}`),
+      withdrawBuzzers: (at: number) => calls.push(`withdraw ${at}`),
+    };
+    const stop = watchClockEnds(board, { timers: hand.timers, sounds: () => sounds });
+    board.primitive(Ids.possessionSwitch).value = false;
+    board.chrono(Ids.chrono).changeElapsed(0.3 * S);
+    board.performEvent(Ids.chrono, CLICK);
+    const zero = time.nowMicros() + 0.3 * S;
+    hand.run(100);
+    board.performEvent(Ids.chrono, CLICK); // stopped 0.2 s before zero
+    expect(calls).toEqual([`place BUZZER_LONG ${zero}`, `withdraw ${zero}`]);
+    calls.length = 0;
+    board.primitive(Ids.endTimeSoundSwitch).value = false;
+    board.performEvent(Ids.chrono, CLICK);
+    hand.run(1000);
+    expect(calls).toEqual([]); // the end plays nothing, so nothing is placed
+    stop();
+  });
+
   it('stops watching when told', () => {
     const { board, played } = soundBoard();
     const hand = handTimers(time.advance);

@@ -12,6 +12,40 @@ function soundsOverFake() {
 describe('rule sounds', () => {
   const output = captureOutput();
 
+  it.each<[string, (s: Sounds, siren: Buzzer) => void, [string, boolean][]]>([
+    [
+      'the end at that instant takes over a sound placed ahead',
+      (s, b) => s.playBuzzer(b, 5000),
+      [['siren_long.wav', false]],
+    ],
+    [
+      'an end at another instant plays its own',
+      (s, b) => s.playBuzzer(b, 6000),
+      [
+        ['siren_long.wav', false],
+        ['siren_long.wav', false],
+      ],
+    ],
+    [
+      'a withdrawn sound is stopped before it sounds',
+      (s) => s.withdrawBuzzers(5000),
+      [['siren_long.wav', true]],
+    ],
+    [
+      'a withdrawal for another instant leaves it',
+      (s) => s.withdrawBuzzers(6000),
+      [['siren_long.wav', false]],
+    ],
+    ['placing it twice places it once', (s, b) => s.placeBuzzer(b, 5000), [['siren_long.wav', false]]],
+  ])('%s', async (_, then, sources) => {
+    const { audio, sounds } = soundsOverFake();
+    const siren = new Buzzer(true, BuzzerType.BUZZER_LONG);
+    await audio.output.prepare('siren_long.wav');
+    sounds.placeBuzzer(siren, 5000);
+    then(sounds, siren);
+    expect(audio.context().sources.map((x) => [x.file, x.stopped])).toEqual(sources);
+  });
+
   it.each([
     [BuzzerType.BUZZER_LONG, 'siren_long.wav'],
     [BuzzerType.BUZZER_SHORT, 'siren_short.wav'],
