@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser.ts';
 import { BoardScreen, LANDSCAPE } from './pages/board-screen.ts';
+import { PHONE, touchTap } from './support/touch.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,9 +12,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A phone: touched through the browser's own touch input, the clocks in real time. */
-async function openPhone(): Promise<{ screen: BoardScreen; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: LANDSCAPE, hasTouch: true, isMobile: true });
+/** A phone in landscape: touched through the browser's own touch input, the clocks in real time. */
+async function openPhone(): Promise<BoardScreen> {
+  const context = await browser.newContext({ ...PHONE, viewport: LANDSCAPE });
   // Counts the siren's starts in the audio graph.
   await context.addInitScript(() => {
     const start = AudioBufferSourceNode.prototype.start;
@@ -24,42 +25,29 @@ async function openPhone(): Promise<{ screen: BoardScreen; cdp: CDPSession }> {
       return start.apply(this, args);
     };
   });
-  const screen = await BoardScreen.open(browser, { context });
-  return { screen, cdp: await context.newCDPSession(screen.page) };
-}
-
-async function centre(target: Locator): Promise<{ x: number; y: number; id: number }> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
-}
-
-async function touch(cdp: CDPSession, target: Locator): Promise<void> {
-  const point = await centre(target);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return BoardScreen.open(browser, { context });
 }
 
 const clockState = (page: Page, id: string) =>
   page.evaluate((id) => {
-    const c = globalThis.__hoopvane!.board.chrono(id);
+    const c = globalThis.__hoopvane!.board!.chrono(id);
     return { running: c.isRunning, remaining: c.remaining / 1e6 };
   }, id);
 
 describe('the clocks in real time', () => {
   it('a tap on the game clock 0.05 s after zero ends the period with its siren, then moves on, stopped', async () => {
-    const { screen, cdp } = await openPhone();
+    const screen = await openPhone();
     const { page } = screen;
     await screen.setBoardValue('possessionSwitch', false);
-    await page.evaluate(() => globalThis.__hoopvane!.board.chrono('chrono').changeElapsed(400_000));
-    await touch(cdp, screen.area('chrono'));
+    await page.evaluate(() => globalThis.__hoopvane!.board!.chrono('chrono').changeElapsed(400_000));
+    await screen.touchTap('chrono');
     // Waits in the page until 0.05 s after the clock's zero.
     await page.evaluate(async () => {
-      const c = globalThis.__hoopvane!.board.chrono('chrono');
+      const c = globalThis.__hoopvane!.board!.chrono('chrono');
       const zeroAt = (c.element.stopwatch.startTime! + c.element.duration) / 1000 - performance.timeOrigin;
       await new Promise((r) => setTimeout(r, zeroAt + 50 - performance.now()));
     });
-    await touch(cdp, screen.area('chrono'));
+    await screen.touchTap('chrono');
     await expect.poll(() => screen.value('period')).toBe('2');
     expect(await clockState(page, 'chrono')).toEqual({ running: false, remaining: 600 });
     await expect.poll(() => screen.clockText('chrono')).toBe('10:00');
@@ -69,15 +57,15 @@ describe('the clocks in real time', () => {
   });
 
   it('undo of a score made while the clocks run leaves them running, with no time lost', async () => {
-    const { screen, cdp } = await openPhone();
+    const screen = await openPhone();
     const { page } = screen;
-    await touch(cdp, screen.area('chrono'));
+    await screen.touchTap('chrono');
     const startedAt = Date.now();
     await screen.wait(1000);
-    await touch(cdp, screen.area('scoreA'));
+    await screen.touchTap('scoreA');
     await expect.poll(() => screen.value('scoreA')).toBe('2');
     await screen.wait(500);
-    await touch(cdp, page.getByTestId('appbar-undo'));
+    await touchTap(page, page.getByTestId('appbar-undo'));
     await expect.poll(() => screen.value('scoreA')).toBe('0');
     const game = await clockState(page, 'chrono');
     const shot = await clockState(page, 'chronoPossession');
@@ -92,16 +80,15 @@ describe('the clocks in real time', () => {
   });
 
   it('the name dialog keeps at most 40 characters', async () => {
-    const { screen, cdp } = await openPhone();
+    const screen = await openPhone();
     const { page } = screen;
-    // The dialog is the subject here, not the long press that opens it.
-    await page.evaluate(() => globalThis.__hoopvane!.board.performEvent('teamA', 'LONG_CLICK'));
+    await screen.touchPress('teamA', 800);
     const field = page.getByTestId('text-field');
     await field.waitFor();
     await field.fill('');
     await field.pressSequentially('Westside Community Basketball Association Juniors');
     expect(await field.inputValue()).toBe('Westside Community Basketball Associatio');
-    await touch(cdp, page.getByTestId('text-dialog').getByTestId('dialog-ok'));
+    await touchTap(page, page.getByTestId('text-dialog').getByTestId('dialog-ok'));
     await expect.poll(() => screen.value('teamA')).toBe('Westside Community Basketball Associatio');
     await screenshot(page, 'long-team-name');
     await screen.close();
