@@ -17,7 +17,7 @@ import { mainCommon } from './services/startup.ts';
 import { storage } from './services/storage.ts';
 import { aboutHooks } from './ui/about/about-hooks.ts';
 import { MyApp } from './ui/App.tsx';
-import { applyDocumentLocale, localisationFor } from './ui/i18n.tsx';
+import { applyDocumentLocale, loadLocalisation, type Localisation } from './ui/i18n.tsx';
 import './ui/global.css';
 
 // Console work on every tap costs a cheap phone a frame: production stays quiet unless asked.
@@ -48,10 +48,11 @@ AppConfig.appDetail = {
 const sounds = createSounds();
 let board: Scoreboard | undefined;
 
-const l10n = localisationFor(resolveLocale(navigator.languages, debugLog));
-applyDocumentLocale(document, l10n);
+// The chosen language's table is fetched while the platform services start.
+const l10nReady = loadLocalisation(resolveLocale(navigator.languages, debugLog), debugLog);
 
-void mainCommon(() => {
+function startRoot(l10n: Localisation): void {
+  applyDocumentLocale(document, l10n);
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
@@ -82,4 +83,6 @@ void mainCommon(() => {
   );
   // The worker comes after the first render and is never waited for.
   registerServiceWorker();
-});
+}
+
+void mainCommon(() => void l10nReady.then(startRoot));

@@ -1,13 +1,5 @@
-import { ar } from './ar.ts';
-import { ca } from './ca.ts';
 import { controlLabels, type ControlLabels } from './controls.ts';
-import { cs } from './cs.ts';
-import { de } from './de.ts';
 import { en, type Messages } from './en.ts';
-import { es } from './es.ts';
-import { fr } from './fr.ts';
-import { hu } from './hu.ts';
-import { it } from './it.ts';
 import {
   canonicalLocale,
   isSupportedLanguage,
@@ -15,34 +7,30 @@ import {
   supportedLanguages,
   type SupportedLanguage,
 } from './languages.ts';
-import { nl } from './nl.ts';
-import { pl } from './pl.ts';
-import { pt } from './pt.ts';
-import { ro } from './ro.ts';
-import { ru } from './ru.ts';
-import { zh } from './zh.ts';
 
 export type { MessageKey, Messages } from './en.ts';
 export type { ControlLabels } from './controls.ts';
 export { controlLabels, supportedLanguages, type SupportedLanguage };
 
-const tables: Record<SupportedLanguage, Messages> = {
-  ar,
-  ca,
-  cs,
-  de,
-  en,
-  es,
-  fr,
-  hu,
-  it,
-  nl,
-  pl,
-  pt,
-  ro,
-  ru,
-  zh,
+// Each table but English is its own chunk, fetched only when its language is chosen.
+const loaders: Record<Exclude<SupportedLanguage, 'en'>, () => Promise<Messages>> = {
+  ar: () => import('./ar.ts').then((m) => m.ar),
+  ca: () => import('./ca.ts').then((m) => m.ca),
+  cs: () => import('./cs.ts').then((m) => m.cs),
+  de: () => import('./de.ts').then((m) => m.de),
+  es: () => import('./es.ts').then((m) => m.es),
+  fr: () => import('./fr.ts').then((m) => m.fr),
+  hu: () => import('./hu.ts').then((m) => m.hu),
+  it: () => import('./it.ts').then((m) => m.it),
+  nl: () => import('./nl.ts').then((m) => m.nl),
+  pl: () => import('./pl.ts').then((m) => m.pl),
+  pt: () => import('./pt.ts').then((m) => m.pt),
+  ro: () => import('./ro.ts').then((m) => m.ro),
+  ru: () => import('./ru.ts').then((m) => m.ru),
+  zh: () => import('./zh.ts').then((m) => m.zh),
 };
+
+const loaded = new Map<SupportedLanguage, Messages>([['en', en]]);
 
 /** Chosen when none of the device's languages has a table of its own. */
 export const fallbackLocale = 'en-EN';
@@ -58,9 +46,26 @@ function supportedLanguageOf(locale: string): SupportedLanguage {
   return language;
 }
 
-/** The table for the locale's language ("pt-BR" gets Portuguese, "zh-Hant-TW" Chinese). */
+/** Fetches the table for the locale's language once; later lookups of that language find it at once. */
+export async function loadAppLocalizations(locale: string): Promise<Messages> {
+  const language = supportedLanguageOf(locale);
+  let table = loaded.get(language);
+  if (!table) {
+    table = await loaders[language as Exclude<SupportedLanguage, 'en'>]();
+    loaded.set(language, table);
+  }
+  return table;
+}
+
+/**
+ * The table for the locale's language ("pt-BR" gets Portuguese, "zh-Hant-TW" Chinese). English is
+ * always at hand; any other table must have been fetched with `loadAppLocalizations` first.
+ */
 export function lookupAppLocalizations(locale: string): Messages {
-  return tables[supportedLanguageOf(locale)];
+  const language = supportedLanguageOf(locale);
+  const table = loaded.get(language);
+  if (!table) throw new Error(`The texts for "${language}" are not loaded yet`);
+  return table;
 }
 
 /** The standard button labels for the locale's language. */

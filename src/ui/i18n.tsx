@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import {
+  fallbackLocale,
+  loadAppLocalizations,
   lookupAppLocalizations,
   lookupControlLabels,
   textDirection,
@@ -21,6 +23,23 @@ export function localisationFor(locale: string): Localisation {
     texts: lookupAppLocalizations(locale),
     controls: lookupControlLabels(locale),
   };
+}
+
+/**
+ * The localisation for `locale` once its table is fetched. A table that cannot be fetched (the app
+ * offline before it was ever stored) leaves the app in English rather than not starting.
+ */
+export async function loadLocalisation(
+  locale: string,
+  log: (line: string) => void = () => {},
+): Promise<Localisation> {
+  try {
+    await loadAppLocalizations(locale);
+    return localisationFor(locale);
+  } catch (error) {
+    log(`Localisation: no texts for ${locale}, using English: ${String(error)}`);
+    return localisationFor(fallbackLocale);
+  }
 }
 
 const LocalisationContext = createContext<Localisation>(localisationFor('en-EN'));

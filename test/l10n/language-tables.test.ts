@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { en } from '../../src/l10n/en.ts';
 import {
   controlLabels,
-  lookupAppLocalizations,
+  loadAppLocalizations,
   supportedLanguages,
   type Messages,
 } from '../../src/l10n/index.ts';
 
 const englishKeys = Object.keys(en).sort();
-const tables = supportedLanguages.map((language) => [language, lookupAppLocalizations(language)] as const);
+const tables = await Promise.all(
+  supportedLanguages.map(async (language) => [language, await loadAppLocalizations(language)] as const),
+);
 
 describe('language tables', () => {
   it('cover the fifteen languages in their declared order', () => {

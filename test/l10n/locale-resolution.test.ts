@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   fallbackLocale,
   isSupported,
+  loadAppLocalizations,
   lookupAppLocalizations,
   lookupControlLabels,
   resolveLocale,
@@ -18,6 +19,9 @@ function resolveLogged(preferred: readonly string[] | undefined): { locale: stri
   const locale = resolveLocale(preferred, (line) => lines.push(line));
   return { locale, lines };
 }
+
+// Tables other than English are fetched before they are looked up, as the app does at start.
+beforeAll(() => Promise.all(['de', 'pt', 'ro', 'zh'].map(loadAppLocalizations)));
 
 describe('locale resolution', () => {
   it('a device with Japanese, then German, shows German', () => {
@@ -86,6 +90,16 @@ describe('lookup', () => {
     expect(() => lookupAppLocalizations('ja-JP')).toThrow(/ja-JP/);
     expect(() => lookupAppLocalizations('en_US')).toThrow(/en_US/);
     expect(() => lookupControlLabels('ko')).toThrow(/ko/);
+  });
+
+  it('fetches a table when asked, once, and has English at hand without fetching', async () => {
+    expect(() => lookupAppLocalizations('hu')).toThrow(/"hu" are not loaded/);
+    const hu = await loadAppLocalizations('hu-HU');
+    expect(hu.timeout).toBeTruthy();
+    expect(lookupAppLocalizations('hu')).toBe(hu);
+    await expect(loadAppLocalizations('hu')).resolves.toBe(hu);
+    await expect(loadAppLocalizations('en-GB')).resolves.toBe(en);
+    await expect(loadAppLocalizations('ja-JP')).rejects.toThrow(/ja-JP/);
   });
 
   it('reports which locales are supported', () => {

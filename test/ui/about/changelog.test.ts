@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { en } from '../../../src/l10n/en.ts';
-import { lookupAppLocalizations, supportedLanguages } from '../../../src/l10n/index.ts';
+import { loadAppLocalizations, supportedLanguages } from '../../../src/l10n/index.ts';
 import { changelogRows } from '../../../src/ui/about/changelog.ts';
 
 describe('the changelog rows', () => {
@@ -30,8 +30,8 @@ describe('the changelog rows', () => {
     );
   });
 
-  it.each(supportedLanguages)('in %s give every version its own description', (language) => {
-    const descriptions = changelogRows(lookupAppLocalizations(language)).map((r) => r.description);
+  it.each(supportedLanguages)('in %s give every version its own description', async (language) => {
+    const descriptions = changelogRows(await loadAppLocalizations(language)).map((r) => r.description);
     expect(new Set(descriptions).size).toBe(descriptions.length);
     for (const d of descriptions) expect(d.length).toBeGreaterThan(' - '.length);
   });
