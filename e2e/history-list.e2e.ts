@@ -91,17 +91,19 @@ describe('the history list of a long game', () => {
     const animated = await board.page.evaluate(() =>
       document.getAnimations().flatMap((a) => {
         const target = (a.effect as KeyframeEffect | null)?.target;
-        if (!target?.closest('[data-testid="history-list"]')) return [];
-        if (a instanceof CSSTransition) return [a.transitionProperty];
+        const list = document.querySelector('[data-testid="history-list"]');
+        if (!target || !list?.parentElement?.contains(target)) return [];
+        const what = target === list ? 'rows' : 'row';
+        if (a instanceof CSSTransition) return [`${what} ${a.transitionProperty}`];
         return (a.effect as KeyframeEffect)
           .getKeyframes()
           .flatMap((frame) => Object.keys(frame))
-          .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key));
+          .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key))
+          .map((key) => `${what} ${key}`);
       }),
     );
-    expect(animated).toContain('opacity');
-    expect(animated).toContain('transform');
-    expect([...new Set(animated)].sort()).toEqual(['opacity', 'transform']);
+    // The new row fades and unfolds; the rows below slide down together.
+    expect([...new Set(animated)].sort()).toEqual(['row opacity', 'row transform', 'rows transform']);
     await board.close();
   });
 });

@@ -26,6 +26,8 @@ describe('language tables', () => {
     });
     const tables: string[] = [];
     context.on('request', (request) => {
+      // The service worker stores every table for offline use; the page itself asks for one.
+      if (request.serviceWorker()) return;
       const match = TABLE_CHUNK.exec(new URL(request.url()).pathname);
       if (match) tables.push(match[1]!);
     });

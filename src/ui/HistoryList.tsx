@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { historyItemText } from '../basket/history-item.ts';
 import { HISTORY_LIMIT, type HistoryListView, type Scoreboard } from '../engine/index.ts';
 import { HistoryIcon, UndoIcon } from './icons.tsx';
@@ -10,6 +10,7 @@ import './history-list.css';
 export const HISTORY_ROW_HEIGHT = 56;
 // Rows drawn past each edge of the view, so a quick scroll does not show a gap.
 const OVERSCAN = 1;
+const SLIDE_MS = 300;
 
 interface Item {
   key: number;
@@ -53,6 +54,10 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
   // Rows inserted since the last draw animate in when they are first drawn, and only then.
   const entering = useRef(new Set<number>());
   const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  // Rows added (or taken, when negative) at the top since the last draw.
+  const shift = useRef(0);
+  const slide = useRef<Animation | null>(null);
   const virtualizerNow = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
 
   useEffect(() => {
@@ -70,6 +75,7 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
         // The board drops its oldest entries past its limit without telling: follow it.
         if (live.current.length > HISTORY_LIMIT) live.current.length = HISTORY_LIMIT;
         entering.current.add(key);
+        if (index === 0) shift.current++;
         commit();
       },
       removed: (index, text) => {
@@ -77,6 +83,7 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
         if (!item) return;
         entering.current.delete(item.key);
         if (drawn(index)) pendingLeaving.push({ key: item.key, text, top: index * HISTORY_ROW_HEIGHT });
+        if (index === 0) shift.current--;
         commit();
       },
     };
@@ -85,6 +92,25 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
       if (board.historyListKey.current === view) board.historyListKey.current = null;
     };
   }, [board]);
+
+  // The rows under a change at the top slide to their new places together, as one layer: the
+  // list is moved back by the shift and animated home, so no row is laid out again.
+  useLayoutEffect(() => {
+    const rows = list.current;
+    const by = shift.current * HISTORY_ROW_HEIGHT;
+    shift.current = 0;
+    if (!rows || by === 0 || typeof rows.animate !== 'function') return;
+    let from = -by;
+    if (slide.current?.playState === 'running') {
+      // Still sliding from the last change: go on from where the rows stand now.
+      from += new DOMMatrixReadOnly(getComputedStyle(rows).transform).m42;
+      slide.current.cancel();
+    }
+    slide.current = rows.animate([{ transform: `translateY(${from}px)` }, { transform: 'translateY(0)' }], {
+      duration: SLIDE_MS,
+      easing: 'ease-out',
+    });
+  }, [items]);
 
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -114,6 +140,7 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
       {items.length === 0 && <HistoryIcon className="history__empty" size={120} />}
       <div ref={scroller} className="history__scroller">
         <ul
+          ref={list}
           className="history__list"
           data-testid="history-list"
           style={{ height: virtualizer.getTotalSize() }}
@@ -133,6 +160,8 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
               />
             );
           })}
+        </ul>
+        <ul className="history__list history__list--leaving" aria-hidden="true">
           {leaving.map((item) => (
             <HistoryRow
               key={`leaving-${item.key}`}
@@ -162,7 +191,7 @@ interface HistoryRowProps {
   onGone?: (key: number) => void;
 }
 
-// Memoised: a row is redrawn only when it moves, so a new entry does not decode every saved board.
+// A row moves by its transform alone; what it says is drawn once, so a shift decodes nothing.
 const HistoryRow = memo(function HistoryRow({
   itemKey,
   text,
@@ -174,7 +203,6 @@ const HistoryRow = memo(function HistoryRow({
   onEntered,
   onGone,
 }: HistoryRowProps) {
-  const { title, subtitle } = historyItemText(text, caption);
   const modifier = leaving ? ' history__item--leaving' : entering ? ' history__item--entering' : '';
   return (
     <li
@@ -184,13 +212,26 @@ const HistoryRow = memo(function HistoryRow({
       style={{ transform: `translateY(${top}px)` }}
       onAnimationEnd={() => (leaving ? onGone?.(itemKey) : onEntered?.(itemKey))}
     >
-      <button type="button" className="history__button" disabled={leaving} onClick={() => onUndo?.(itemKey)}>
-        <span className="history__text">
-          <span className="history__title">{title}</span>
-          <span className="history__subtitle">{subtitle}</span>
-        </span>
-        <UndoIcon className="history__undo" />
-      </button>
+      <HistoryRowButton itemKey={itemKey} text={text} caption={caption} leaving={leaving} onUndo={onUndo} />
     </li>
+  );
+});
+
+const HistoryRowButton = memo(function HistoryRowButton({
+  itemKey,
+  text,
+  caption,
+  leaving,
+  onUndo,
+}: Pick<HistoryRowProps, 'itemKey' | 'text' | 'caption' | 'leaving' | 'onUndo'>) {
+  const { title, subtitle } = historyItemText(text, caption);
+  return (
+    <button type="button" className="history__button" disabled={leaving} onClick={() => onUndo?.(itemKey)}>
+      <span className="history__text">
+        <span className="history__title">{title}</span>
+        <span className="history__subtitle">{subtitle}</span>
+      </span>
+      <UndoIcon className="history__undo" />
+    </button>
   );
 });
