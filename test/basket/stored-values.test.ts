@@ -208,6 +208,22 @@ describe('a clock set above its period length', () => {
   });
 });
 
+describe('the longest time the picker sets', () => {
+  const time = useFakeTime();
+
+  it('comes back from the store on a 1-minute period, for all the rounding to milliseconds', async () => {
+    const store = new MemoryStore();
+    const b = new BasketScoreboard(null, { store });
+    b.chrono(Ids.chrono).changeDuration(1 * MIN);
+    time.advance(0.7); // instants between whole milliseconds
+    b.chrono(Ids.chrono).changeElapsed(99 * MIN + 59.99 * S);
+    await b.savePrefs();
+    const again = new BasketScoreboard(null, { store });
+    await again.mapPrefs();
+    expect(Math.abs(again.chrono(Ids.chrono).remaining - (99 * MIN + 59.99 * S))).toBeLessThanOrEqual(1000);
+  });
+});
+
 describe('a team name', () => {
   it.each([
     ['Eagles', 'Eagles'],
