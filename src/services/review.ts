@@ -1,4 +1,5 @@
 import { browserInAppReview, type InAppReview } from '../platform/in-app-review.ts';
+import { parseIsoDateTime } from '../platform/iso-date-time.ts';
 import { analytics } from './analytics.ts';
 import { errorText, logger } from './log.ts';
 import { storage, type StorageService } from './storage.ts';
@@ -11,37 +12,7 @@ const FIRST_ASK_AT = 7;
 const MAX_ASKS = 3;
 const GAMES_BETWEEN_ASKS = 15;
 
-// Extended ISO-8601: date, optional time with fraction, optional Z or offset (none means local).
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** Milliseconds since the epoch of an ISO-8601 date and time, or null when it does not parse. */
-export function parseIsoDateTime(text: string): number | null {
-  const m = ISO_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((part) => Number(part ?? 0));
-  const millis = Number(((m[7] ?? '') + '000').slice(0, 3));
-  const zone = m[8];
-  // Out-of-range fields are corrupt, not rolled over into the next month or year.
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  if (zone && !/^z$/i.test(zone) && (Number(zone.slice(1, 3)) > 23 || Number(zone.slice(-2)) > 59))
-    return null;
-  let time: number;
-  if (zone === undefined) {
-    time = new Date(year, month - 1, day, hour, minute, second, millis).getTime();
-  } else {
-    time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
-      time -= sign * offsetMinutes * 60_000;
-    }
-  }
-  return Number.isNaN(time) ? null : time;
-}
+export { parseIsoDateTime };
 
 export type StorageLike = Pick<StorageService, 'read' | 'write'>;
 

@@ -9,6 +9,7 @@ import { errorText, logger } from '../log.ts';
 import { storage } from '../storage.ts';
 import type { SyncResult } from './observable.ts';
 import * as prefs from './preferences.ts';
+import * as events from './sport-events.ts';
 import * as sync from './sync.ts';
 import * as topics from './topics.ts';
 
@@ -176,4 +177,10 @@ export class PushNotificationService {
       PushNotificationService._syncFuture = null;
     }
   }
+
+  static loadActiveEvent = () => events.loadActiveEvent(PushNotificationService.store);
+  static _loadActiveEventOnStartup = () => events.loadActiveEventOnStartup(PushNotificationService.store);
+  static dismissActiveEvent = () => events.dismissActiveEvent(PushNotificationService.store);
+  static _handleEventNotification = (data: Readonly<Record<string, string | undefined>>) =>
+    events.handleEventNotification(PushNotificationService.store, data);
 }
