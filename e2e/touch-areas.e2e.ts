@@ -106,6 +106,7 @@ describe.each(screens)('the board on a %s', (name, viewport) => {
   it('keeps three-digit scores clear of the shot clock', async () => {
     await board.setBoardValue('scoreA', 102);
     await board.setBoardValue('scoreB', 999);
+    await expect.poll(() => board.page.locator('[data-testid="touch-scoreB"] g[data-digit]').count()).toBe(3);
     const home = await drawn(board.page, '[data-testid="touch-scoreA"] svg');
     const away = await drawn(board.page, '[data-testid="touch-scoreB"] svg');
     const shot = await drawn(board.page, '[data-testid="touch-chronoPossession"] svg.chrono');
@@ -124,11 +125,14 @@ describe.each(screens)('the board on a %s', (name, viewport) => {
   it('keeps long team names inside the board’s inner margin', async () => {
     await board.setBoardValue('teamA', 'Riverside Thunderbolts Academy');
     await board.setBoardValue('teamB', 'Northgate Basketball Club Juniors');
-    const edges = await board.board.boundingBox();
-    const home = await drawn(board.page, '[data-testid="touch-teamA"]');
-    const away = await drawn(board.page, '[data-testid="touch-teamB"]');
-    expect(home.left - edges!.x).toBeGreaterThanOrEqual(7.5);
-    expect(edges!.x + edges!.width - away.right).toBeGreaterThanOrEqual(7.5);
+    const edges = (await board.board.boundingBox())!;
+    // The names are fitted after their boxes are observed, a frame or more after the change.
+    const margin = async () => {
+      const home = await drawn(board.page, '[data-testid="touch-teamA"]');
+      const away = await drawn(board.page, '[data-testid="touch-teamB"]');
+      return Math.min(home.left - edges.x, edges.x + edges.width - away.right);
+    };
+    await expect.poll(margin, { timeout: 5_000 }).toBeGreaterThanOrEqual(7.5);
     await screenshot(board.page, `board-long-names-${slug(name)}`);
   });
 });
