@@ -44,6 +44,7 @@ describe('team names', () => {
     await board.page.getByTestId('text-field').fill('Eagles');
     await board.page.getByTestId('text-dialog').getByTestId('dialog-ok').click();
     await expect.poll(() => board.value('teamA')).toBe('Eagles');
+    await board.saved();
     await board.reload();
     expect(await board.value('teamA')).toBe('Eagles');
     await board.close();

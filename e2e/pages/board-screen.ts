@@ -59,6 +59,11 @@ export class BoardScreen {
     await this.board.waitFor({ timeout: 15_000 });
   }
 
+  /** Resolves once the latest board and history are written, as a reload would find them. */
+  async saved(): Promise<void> {
+    await this.page.evaluate(() => globalThis.__hoopvane!.board!.savePrefs());
+  }
+
   async reload(): Promise<void> {
     await this.page.reload();
     await this.waitForBoard();
