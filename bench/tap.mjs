@@ -65,6 +65,15 @@ async function waitForBoard(page) {
   });
 }
 
+/** Lets a service worker finish storing the app, so its first install does not weigh on a sample. */
+async function settleWorker(page) {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (registration)
+      await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15_000))]);
+  });
+}
+
 /** Fills the history with `count` distinct states and stores it, so a reload loads it. */
 async function storeHistory(page, count) {
   await page.evaluate(async (count) => {
@@ -178,6 +187,7 @@ async function measure(historySize) {
   const { context, page, cdp } = await openPage();
   await page.goto(url);
   await waitForBoard(page);
+  await settleWorker(page);
   if (historySize > 0) await storeHistory(page, historySize);
   const cold = figures(await coldStarts(page, cdp));
   const loaded = await page.evaluate(() => globalThis.__hoopvane.board.history.length);

@@ -23,8 +23,8 @@ interface Leaving extends Item {
 }
 
 /**
- * Runs `commit` once after the next paint, however many times it is asked before: the list never
- * delays the frame that shows the tap on the board.
+ * Runs `commit` once the frame after the next one has begun, however many times it is asked
+ * before: the frame that shows the tap on the board is drawn and on its way to the screen first.
  */
 function afterPaint(commit: () => void): () => void {
   let pending = false;
@@ -32,10 +32,12 @@ function afterPaint(commit: () => void): () => void {
     if (pending) return;
     pending = true;
     requestAnimationFrame(() =>
-      setTimeout(() => {
-        pending = false;
-        commit();
-      }, 0),
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          pending = false;
+          commit();
+        }, 0),
+      ),
     );
   };
 }
