@@ -278,6 +278,7 @@ export class BasketScoreboard extends Scoreboard {
     this.addPeriodRules();
     this.addTeamEditRules();
     this._addChronoRules();
+    this._addShotClockValueRules();
     this._addShotClockOffRules();
   }
 
@@ -431,6 +432,19 @@ export class BasketScoreboard extends Scoreboard {
     ]);
   }
 
+  /** The shot clock reset to its full or its second value outright, whatever it shows. */
+  private _addShotClockValueRules(): void {
+    for (const [id, seconds] of [
+      [Ids.shotClockFull, Ids.secondsPerPossession],
+      [Ids.shotClockSecondary, Ids.secondsPerPossessionSecondary],
+    ] as const) {
+      this.addRules(id, Event.CLICK, [
+        this.act(ActType.CHANGE_DURATION_CHRONO, Ids.chronoPossession, this.el(seconds)),
+        this.act(ActType.RESET_CHRONO, Ids.chronoPossession),
+      ]);
+    }
+  }
+
   /**
    * Near the end of a period, once the game clock shows less time than the shot clock while both
    * run, the shot clock is switched off (blank) where the setting asks; it comes back with its
@@ -455,6 +469,8 @@ export class BasketScoreboard extends Scoreboard {
       Ids.add3A,
       Ids.add3B,
       Ids.chronoPossession,
+      Ids.shotClockFull,
+      Ids.shotClockSecondary,
     ])
       this.addRules(id, Event.CLICK, [switchOn(), switchOff]);
     this.addRules(Ids.chronoPossession, Event.LONG_CLICK, [switchOn()]);

@@ -33,4 +33,7 @@ export const Ids = {
   add1B: 'add1B',
   add3A: 'add3A',
   add3B: 'add3B',
+  // Keys that give the shot clock its full or its second value: rules but no element.
+  shotClockFull: 'shotClockFull',
+  shotClockSecondary: 'shotClockSecondary',
 } as const;

@@ -105,4 +105,11 @@ export const ar: Messages = {
   rules_nfhs: 'المدارس الثانوية (NFHS)',
   rules_custom: 'مخصص',
   settings_possessionOffNearEnd: 'إطفاء وقت الهجمة عندما يُظهر وقت المباراة أقل منه',
+  keys_title: 'لوحة المفاتيح وجهاز التحكم',
+  keys_clock: 'تشغيل ساعة المباراة أو إيقافها',
+  keys_undo: 'تراجع',
+  keys_horn: 'البوق ما دام المفتاح مضغوطًا',
+  keys_help: 'هذا الجدول',
+  keys_remote: 'جهاز تحكم العروض التقديمية',
+  keys_space: 'مسافة',
 };

@@ -107,4 +107,11 @@ export const ca: Messages = {
   rules_nfhs: 'Institut (NFHS)',
   rules_custom: 'Personalitzat',
   settings_possessionOffNearEnd: 'Apaga el rellotge de possessió quan el temps de joc en mostra menys',
+  keys_title: 'Teclat i comandament',
+  keys_clock: 'Engega o atura el temps de joc',
+  keys_undo: 'Desfés',
+  keys_horn: 'Botzina mentre es manté premuda',
+  keys_help: 'Aquesta taula',
+  keys_remote: 'Comandament de presentacions',
+  keys_space: 'Espai',
 };

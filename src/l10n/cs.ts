@@ -106,4 +106,11 @@ export const cs: Messages = {
   rules_nfhs: 'Střední školy (NFHS)',
   rules_custom: 'Vlastní',
   settings_possessionOffNearEnd: 'Vypnout čas na útok, když hrací čas ukazuje méně',
+  keys_title: 'Klávesnice a ovladač',
+  keys_clock: 'Spustit nebo zastavit hrací čas',
+  keys_undo: 'Zpět',
+  keys_horn: 'Siréna, dokud je klávesa stisknutá',
+  keys_help: 'Tato tabulka',
+  keys_remote: 'Prezentační ovladač',
+  keys_space: 'Mezerník',
 };

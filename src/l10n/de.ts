@@ -107,4 +107,11 @@ export const de: Messages = {
   rules_nfhs: 'Highschool (NFHS)',
   rules_custom: 'Benutzerdefiniert',
   settings_possessionOffNearEnd: 'Wurfuhr aus, wenn die Spieluhr weniger zeigt',
+  keys_title: 'Tastatur und Fernbedienung',
+  keys_clock: 'Spieluhr starten oder anhalten',
+  keys_undo: 'Rückgängig',
+  keys_horn: 'Hupe, solange die Taste gedrückt ist',
+  keys_help: 'Diese Tabelle',
+  keys_remote: 'Präsentations-Fernbedienung',
+  keys_space: 'Leertaste',
 };

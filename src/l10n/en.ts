@@ -105,6 +105,13 @@ export const en = {
   rules_nfhs: 'High school (NFHS)',
   rules_custom: 'Custom',
   settings_possessionOffNearEnd: 'Shot clock off when the game clock shows less',
+  keys_title: 'Keyboard and remote',
+  keys_clock: 'Start or stop the game clock',
+  keys_undo: 'Undo',
+  keys_horn: 'Horn while held',
+  keys_help: 'This table',
+  keys_remote: 'Presenter remote',
+  keys_space: 'Space',
 };
 
 export type MessageKey = keyof typeof en;

@@ -107,4 +107,11 @@ export const es: Messages = {
   rules_nfhs: 'Instituto (NFHS)',
   rules_custom: 'Personalizado',
   settings_possessionOffNearEnd: 'Apagar el reloj de posesión cuando el tiempo de juego muestre menos',
+  keys_title: 'Teclado y mando',
+  keys_clock: 'Iniciar o parar el reloj de juego',
+  keys_undo: 'Deshacer',
+  keys_horn: 'Bocina mientras se mantiene pulsada',
+  keys_help: 'Esta tabla',
+  keys_remote: 'Mando de presentaciones',
+  keys_space: 'Espacio',
 };

@@ -113,4 +113,11 @@ export const fr: Messages = {
   rules_nfhs: 'Lycée (NFHS)',
   rules_custom: 'Personnalisé',
   settings_possessionOffNearEnd: 'Chrono des tirs éteint quand le temps de jeu affiche moins',
+  keys_title: 'Clavier et télécommande',
+  keys_clock: 'Démarrer ou arrêter le temps de jeu',
+  keys_undo: 'Annuler la dernière action',
+  keys_horn: 'Sirène tant que la touche est enfoncée',
+  keys_help: 'Ce tableau',
+  keys_remote: 'Télécommande de présentation',
+  keys_space: 'Espace',
 };

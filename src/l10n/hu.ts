@@ -107,4 +107,11 @@ export const hu: Messages = {
   rules_nfhs: 'Középiskola (NFHS)',
   rules_custom: 'Egyéni',
   settings_possessionOffNearEnd: 'Támadóidő ki, ha a játékidő kevesebbet mutat',
+  keys_title: 'Billentyűzet és távirányító',
+  keys_clock: 'Játékidő indítása vagy megállítása',
+  keys_undo: 'Visszavonás',
+  keys_horn: 'Duda, amíg a billentyű le van nyomva',
+  keys_help: 'Ez a táblázat',
+  keys_remote: 'Prezentációs távirányító',
+  keys_space: 'Szóköz',
 };

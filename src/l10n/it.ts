@@ -107,4 +107,11 @@ export const it: Messages = {
   rules_nfhs: 'Scuole superiori (NFHS)',
   rules_custom: 'Personalizzato',
   settings_possessionOffNearEnd: "Tempo d'azione spento quando il tempo di gioco mostra meno",
+  keys_title: 'Tastiera e telecomando',
+  keys_clock: 'Avvia o ferma il tempo di gioco',
+  keys_undo: "Annulla l'ultima azione",
+  keys_horn: 'Sirena finché il tasto è premuto',
+  keys_help: 'Questa tabella',
+  keys_remote: 'Telecomando per presentazioni',
+  keys_space: 'Spazio',
 };

@@ -106,4 +106,11 @@ export const nl: Messages = {
   rules_nfhs: 'Middelbare school (NFHS)',
   rules_custom: 'Aangepast',
   settings_possessionOffNearEnd: 'Schotklok uit als de wedstrijdklok minder aangeeft',
+  keys_title: 'Toetsenbord en afstandsbediening',
+  keys_clock: 'Wedstrijdklok starten of stoppen',
+  keys_undo: 'Ongedaan maken',
+  keys_horn: 'Claxon zolang de toets ingedrukt is',
+  keys_help: 'Deze tabel',
+  keys_remote: 'Presentatie-afstandsbediening',
+  keys_space: 'Spatie',
 };

@@ -106,4 +106,11 @@ export const pl: Messages = {
   rules_nfhs: 'Szkoła średnia (NFHS)',
   rules_custom: 'Własne',
   settings_possessionOffNearEnd: 'Czas akcji wyłączony, gdy zegar meczu pokazuje mniej',
+  keys_title: 'Klawiatura i pilot',
+  keys_clock: 'Uruchom lub zatrzymaj zegar meczu',
+  keys_undo: 'Cofnij',
+  keys_horn: 'Syrena, dopóki klawisz jest wciśnięty',
+  keys_help: 'Ta tabela',
+  keys_remote: 'Pilot do prezentacji',
+  keys_space: 'Spacja',
 };

@@ -108,4 +108,11 @@ export const pt: Messages = {
   rules_nfhs: 'Ensino médio (NFHS)',
   rules_custom: 'Personalizado',
   settings_possessionOffNearEnd: 'Tempo de posse desligado quando o relógio de jogo mostra menos',
+  keys_title: 'Teclado e controle remoto',
+  keys_clock: 'Iniciar ou parar o relógio de jogo',
+  keys_undo: 'Desfazer',
+  keys_horn: 'Buzina enquanto a tecla estiver pressionada',
+  keys_help: 'Esta tabela',
+  keys_remote: 'Controle de apresentação',
+  keys_space: 'Espaço',
 };

@@ -106,4 +106,11 @@ export const ro: Messages = {
   rules_nfhs: 'Liceu (NFHS)',
   rules_custom: 'Personalizat',
   settings_possessionOffNearEnd: 'Timpul de atac oprit când timpul de joc arată mai puțin',
+  keys_title: 'Tastatură și telecomandă',
+  keys_clock: 'Pornește sau oprește timpul de joc',
+  keys_undo: 'Anulează ultima acțiune',
+  keys_horn: 'Sirena cât timp tasta este apăsată',
+  keys_help: 'Acest tabel',
+  keys_remote: 'Telecomandă pentru prezentări',
+  keys_space: 'Spațiu',
 };

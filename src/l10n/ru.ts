@@ -106,4 +106,11 @@ export const ru: Messages = {
   rules_nfhs: 'Старшая школа (NFHS)',
   rules_custom: 'Свои',
   settings_possessionOffNearEnd: 'Отключать время атаки, когда игровое время меньше',
+  keys_title: 'Клавиатура и пульт',
+  keys_clock: 'Запустить или остановить игровое время',
+  keys_undo: 'Отменить',
+  keys_horn: 'Сирена, пока клавиша нажата',
+  keys_help: 'Эта таблица',
+  keys_remote: 'Пульт для презентаций',
+  keys_space: 'Пробел',
 };

@@ -104,4 +104,11 @@ export const zh: Messages = {
   rules_nfhs: '高中 (NFHS)',
   rules_custom: '自定义',
   settings_possessionOffNearEnd: '比赛时间少于进攻时间时关闭进攻计时',
+  keys_title: '键盘和遥控器',
+  keys_clock: '开始或暂停比赛计时',
+  keys_undo: '撤销',
+  keys_horn: '按住时鸣笛',
+  keys_help: '此表',
+  keys_remote: '演示遥控器',
+  keys_space: '空格键',
 };

@@ -1,4 +1,4 @@
-import type { PointerEvent, ReactNode } from 'react';
+import type { MouseEvent, PointerEvent, ReactNode } from 'react';
 import { FullscreenIcon, MenuIcon, UndoIcon } from './icons.tsx';
 import { SirenPicture, WhistlePicture } from './pictures.tsx';
 import './app-bar.css';
@@ -17,6 +17,9 @@ interface AppBarProps {
   extraActions?: ReactNode;
 }
 
+// A click does not leave the focus on the button: Space and Enter stay the board's keys.
+export const keepFocus = (e: MouseEvent) => e.preventDefault();
+
 function BarButton({
   label,
   testId,
@@ -34,6 +37,7 @@ function BarButton({
       className="app-bar__button"
       aria-label={label}
       data-testid={testId}
+      onMouseDown={keepFocus}
       onClick={onClick}
     >
       {children}
@@ -53,6 +57,7 @@ export function AppBar(props: AppBarProps) {
         if (e.button > 0) return;
         onHoldStart(sound);
       }}
+      onMouseDown={keepFocus}
       onClick={() => onSoundTap(sound)}
       onContextMenu={(e) => e.preventDefault()}
     >

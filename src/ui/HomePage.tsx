@@ -14,7 +14,7 @@ import { BoardOwnership } from '../services/board-owner.ts';
 import { keepClocksSaved } from '../services/board-saving.ts';
 import { watchClockEnds, type EndSoundPlacer } from '../services/clock-ends.ts';
 import { storage } from '../services/storage.ts';
-import { AppBar, type HeldSound } from './AppBar.tsx';
+import { AppBar, keepFocus, type HeldSound } from './AppBar.tsx';
 import { announceBoardChange } from './board-changes.ts';
 import { createBoardContext, type BuzzerPlayer } from './browser-board-context.ts';
 import { useDialogs, type DialogController } from './dialogs/DialogHost.tsx';
@@ -23,6 +23,7 @@ import { useLocalisation, type Localisation } from './i18n.tsx';
 import {
   HourglassIcon,
   InfoIcon,
+  KeyboardIcon,
   PlayIcon,
   PrivacyIcon,
   SettingsIcon,
@@ -36,6 +37,9 @@ import { openShare, type ShareOpened } from './share/open-share.tsx';
 import { SideMenu, type MenuEntry } from './SideMenu.tsx';
 import { hideSnackbar, showSnackbar } from './Snackbar.tsx';
 import { BoardElsewhere } from './BoardElsewhere.tsx';
+import { showKeyTable } from './keys/KeyTable.tsx';
+import { useBoardKeys } from './keys/use-board-keys.ts';
+import { readRemoteMode, writeRemoteMode } from '../platform/remote-mode.ts';
 import { appImageUrl } from './about/AppPicture.tsx';
 import { openMakerSite } from './about/open-my-apps-page.ts';
 import './home-page.css';
@@ -167,6 +171,35 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
     };
   }, []);
 
+  const undo = () => {
+    void analytics.logEvent('undo').catch(() => {});
+    if (board.history.length > 0) board.undo(0);
+  };
+  const remote = useRef<boolean | null>(null);
+  const showKeys = () =>
+    showKeyTable(
+      latest.current.dialogs,
+      latest.current.l10n,
+      board,
+      (remote.current ??= readRemoteMode()),
+      (on) => {
+        remote.current = on;
+        writeRemoteMode(on);
+      },
+    );
+  // What the keys must not reach: a dialog, the menu, the settings, a game kept elsewhere.
+  const keysBlocked = useRef(true);
+  keysBlocked.current = !loaded || menuOpen || settingsOpen || !owned;
+  useBoardKeys({
+    board,
+    blocked: () => keysBlocked.current || document.querySelector('dialog[open]') !== null,
+    remote: () => (remote.current ??= readRemoteMode()),
+    undo,
+    hornStart: () => latest.current.hooks.sounds?.startHold('siren'),
+    hornStop: () => latest.current.hooks.sounds?.stopHold('siren'),
+    help: showKeys,
+  });
+
   const leaveFullscreen = () => {
     void analytics
       .logEvent('change_fullscreen_mode', { fromFullscreen: true, toFullscreen: false })
@@ -228,6 +261,12 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
       onSelect: () => setSettingsOpen(true),
     },
     {
+      id: 'drawer_keys',
+      icon: <KeyboardIcon />,
+      text: texts.keys_title,
+      onSelect: showKeys,
+    },
+    {
       id: 'drawer_rate_us',
       icon: <StarsIcon />,
       text: texts.drawer_rate_us,
@@ -269,10 +308,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
             setFullscreen(true);
             enterFullscreen();
           }}
-          onUndo={() => {
-            void analytics.logEvent('undo').catch(() => {});
-            if (board.history.length > 0) board.undo(0);
-          }}
+          onUndo={undo}
           onHoldStart={(sound) => hooks.sounds?.startHold(sound)}
           onSoundTap={(sound) => void analytics.logEvent('play_sound', { sound }).catch(() => {})}
           extraActions={
@@ -281,6 +317,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
               className="app-bar__button"
               aria-label={texts.menuShare}
               data-testid="appbar-share"
+              onMouseDown={keepFocus}
               onClick={share}
             >
               <ShareIcon />

@@ -141,6 +141,9 @@ export function Touchable({
       onPointerCancel={cancel}
       onLostPointerCapture={(e) => press.current?.id === e.pointerId && cancel()}
       onContextMenu={(e) => e.preventDefault()}
+      // A mouse press does not take the focus: the keys stay the board's (space for the game
+      // clock) rather than going to the area last clicked. The keyboard still reaches it.
+      onMouseDown={(e) => e.preventDefault()}
       onKeyDown={onKeyDown}
     >
       {children}

@@ -45,8 +45,9 @@ describe('the basketball board', () => {
     expect(info(b, 'teamA', 'teamB', 'period')).toEqual(['Team A', 'Team B', 1]);
     expect(b.encode()).toMatch(/^\{"scoreA":"\{\\"_id\\":null,\\"value\\":0\}","scoreB":/);
     expect(b.rules.get('chrono(Event.END_CHRONO)')).toHaveLength(2);
-    // The 27 of the game, and one per key for the shot clock switched off near the end.
-    expect([...b.rules.values()].flat()).toHaveLength(27 + 9);
+    // The 27 of the game, two that set the shot clock outright, and one per key for the shot
+    // clock switched off near the end.
+    expect([...b.rules.values()].flat()).toHaveLength(27 + 2 + 11);
   });
 
   it('takes its team names from the context when it has texts', () => {
@@ -254,6 +255,17 @@ describe('the basketball board', () => {
       time.advance(200);
       b.performEvent(Ids.chronoPossession, CLICK);
       expect(b.chrono(Ids.chronoPossession).element.duration).toBe(14 * S);
+    });
+
+    it('the shot clock keys give the full or the second value outright, again and again', () => {
+      const b = new BasketScoreboard();
+      const after = (id: string) => {
+        b.performEvent(id, CLICK);
+        return remainingSeconds(b, Ids.chronoPossession);
+      };
+      expect(
+        [Ids.shotClockSecondary, Ids.shotClockSecondary, Ids.shotClockFull, Ids.shotClockFull].map(after),
+      ).toEqual([14, 14, 24, 24]);
     });
   });
 

@@ -52,7 +52,11 @@ export function ModalSurface({
     const el = ref.current;
     if (!el || el.open) return;
     el.showModal();
-    if (focusSelf) el.focus();
+    if (focusSelf) {
+      el.focus();
+      // Opening focused the first control first, which scrolled a tall dialog down to it.
+      el.scrollTop = 0;
+    }
     shown.current?.();
     // Opened once, as the dialog first appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps
