@@ -13,8 +13,8 @@ export interface BoardStore {
   read(key: string): Promise<string | null | undefined>;
   /** Every value whose key starts with the prefix. */
   readPrefix(prefix: string): Promise<Map<string, string>>;
-  /** Applies the whole change in one transaction. */
-  commit(change: BoardStoreChange): Promise<void>;
+  /** Applies the whole change in one transaction; resolves with the opening it landed on. */
+  commit(change: BoardStoreChange): Promise<number | void>;
   /** Moves on when the store was opened again and may have lost what it held. */
   readonly openings?: number;
   onClosed?(listener: () => void): void;
@@ -248,17 +248,24 @@ export class BoardPersistence {
     // Everything is taken at one moment, so the stored board and history always belong together.
     const board = this.source.encode();
     const history = this.source.history;
-    const change = this.changeFor(history, store.openings);
-    await store.commit({
+    const planned = store.openings;
+    const change = this.changeFor(history, planned);
+    const landed = await store.commit({
       ...change.change,
       put: [[this.source.boardKey, board], ...(change.change.put ?? [])],
     });
     this.saved = change.saved;
     this.nextChunk = change.nextChunk;
     this.stray = [];
-    this.openings = store.openings;
     this.legacyKeyStored = false;
     this.succeeded();
+    if (change.change.deletePrefix !== undefined || landed === undefined || landed === planned) {
+      this.openings = landed ?? planned;
+    } else {
+      // Only the changes went to a database that was opened afresh meanwhile: write it all.
+      this.openings = undefined;
+      void this.save();
+    }
   }
 
   private changeFor(

@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 
 /** Writes and deletions that land together or not at all. */
 export interface StoreChange {
@@ -16,8 +16,8 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
   /** Every value whose key starts with `prefix`. */
   readPrefix(prefix: string): Promise<Map<string, string>>;
-  /** Seals every value first, then applies the whole change in one transaction. */
-  commit(change: StoreChange): Promise<void>;
+  /** Seals every value first, then applies the whole change in one transaction; resolves with the opening it landed on. */
+  commit(change: StoreChange): Promise<number>;
   /** A plain flag beside the data key: it outlives damage to the sealed values. */
   readFlag(name: string): Promise<boolean>;
   setFlag(name: string): Promise<void>;
@@ -94,7 +94,7 @@ export interface SecureStoreOptions {
 export function createIndexedDbSecureStore(options: SecureStoreOptions | string = {}): SecureStore {
   const { databaseName = SECURE_DB_NAME, log = () => {} } =
     typeof options === 'string' ? { databaseName: options } : options;
-  let opening: Promise<{ db: Db; key: CryptoKey }> | undefined;
+  let opening: Promise<{ db: Db; key: CryptoKey; opening: number }> | undefined;
   let openings = 0;
   const closedListeners: (() => void)[] = [];
 
@@ -118,7 +118,7 @@ export function createIndexedDbSecureStore(options: SecureStoreOptions | string 
     return fresh;
   }
 
-  function open(): Promise<{ db: Db; key: CryptoKey }> {
+  function open(): Promise<{ db: Db; key: CryptoKey; opening: number }> {
     if (!opening) {
       const attempt = (async () => {
         if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
@@ -147,8 +147,8 @@ export function createIndexedDbSecureStore(options: SecureStoreOptions | string 
         opened.then((late) => gaveUp && late.close()).catch(() => {});
         const db = await Promise.race([opened, refused]);
         connection.db = db;
-        openings++;
-        return { db, key: await loadDataKey(db) };
+        const number = ++openings;
+        return { db, key: await loadDataKey(db), opening: number };
       })();
       opening = attempt;
       // A failed open is not remembered, so the next operation tries again.
@@ -220,35 +220,40 @@ export function createIndexedDbSecureStore(options: SecureStoreOptions | string 
     );
   }
 
-  async function commit(change: StoreChange): Promise<void> {
-    const { db, key: dataKey } = await open();
+  async function commit(change: StoreChange): Promise<number> {
+    const { db, key: dataKey, opening } = await open();
     // Sealing waits on Web Crypto, which would let a transaction close; so seal everything first.
     const sealed = await Promise.all(
       (change.put ?? []).map(async ([key, value]) => [key, await seal(dataKey, key, value)] as const),
     );
-    const tx = db.transaction(VALUES_STORE, 'readwrite');
-    const requests: Promise<unknown>[] = [];
+    // The plain API on the path every tap takes: no wrapper per request, one wait for the end.
+    const tx = unwrap(db).transaction(VALUES_STORE, 'readwrite');
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new DOMException('The save was aborted', 'AbortError'));
+    });
     try {
-      if (change.deletePrefix !== undefined) requests.push(tx.store.delete(prefixRange(change.deletePrefix)));
-      for (const key of change.delete ?? []) requests.push(tx.store.delete(key));
-      for (const [key, record] of sealed) requests.push(tx.store.put(record, key));
+      const values = tx.objectStore(VALUES_STORE);
+      if (change.deletePrefix !== undefined) values.delete(prefixRange(change.deletePrefix));
+      for (const key of change.delete ?? []) values.delete(key);
+      for (const [key, record] of sealed) values.put(record, key);
     } catch (error) {
+      done.catch(() => {});
       tx.abort();
-      tx.done.catch(() => {});
-      for (const request of requests) request.catch(() => {});
       throw error;
     }
-    await Promise.all([...requests, tx.done]);
+    await done;
+    return opening;
   }
 
   return {
     read,
-    write: (key, value) => commit({ put: [[key, value]] }),
+    write: async (key, value) => void (await commit({ put: [[key, value]] })),
     async containsKey(key) {
       // Opened like a read, so a value that no longer opens is not reported as present.
       return (await read(key)) !== null;
     },
-    delete: (key) => commit({ delete: [key] }),
+    delete: async (key) => void (await commit({ delete: [key] })),
     async readPrefix(prefix) {
       const { db, key: dataKey } = await open();
       const records = await readRecords(db, prefix);

@@ -66,7 +66,7 @@ export class StorageService {
     return this.store.readPrefix(prefix);
   }
 
-  commit(change: StoreChange): Promise<void> {
+  commit(change: StoreChange): Promise<number> {
     return this.store.commit(change);
   }
 

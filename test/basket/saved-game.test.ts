@@ -262,6 +262,22 @@ describe('the saved game', () => {
     expect([scoreOf(store.data.get(BOARD_KEY)!), store.history()]).toEqual([6, b.history]);
   });
 
+  it('writes everything again when a save of changes only landed on a database opened afresh', async () => {
+    const store = new MemoryStore();
+    const b = new BasketScoreboard(null, { store });
+    for (let i = 0; i < 3; i++) b.performEvent(Ids.scoreA, CLICK);
+    await b.savePrefs();
+    store.delays = [0, 20];
+    b.performEvent(Ids.scoreA, CLICK);
+    const saving = b.savePrefs();
+    await new Promise((r) => setTimeout(r, 5));
+    store.data.clear(); // deleted and opened again while the save was on its way
+    store.openings++;
+    await saving;
+    await b.savePrefs();
+    expect([scoreOf(store.data.get(BOARD_KEY)!), store.history()]).toEqual([8, b.history]);
+  });
+
   it('never lets an older save land after a newer one, and folds a burst into one save', async () => {
     const store = new MemoryStore();
     store.delays = [30, 30]; // the first save is slow

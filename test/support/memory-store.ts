@@ -20,7 +20,7 @@ export class MemoryStore implements BoardStore {
     return new Map([...this.data].filter(([key]) => key.startsWith(prefix)));
   }
 
-  async commit(change: BoardStoreChange): Promise<void> {
+  async commit(change: BoardStoreChange): Promise<number> {
     const delay = this.delays[this.commits.length] ?? 0;
     this.commits.push(change);
     if (delay) await new Promise((r) => setTimeout(r, delay));
@@ -29,6 +29,7 @@ export class MemoryStore implements BoardStore {
       for (const key of [...this.data.keys()]) if (key.startsWith(change.deletePrefix)) this.data.delete(key);
     for (const key of change.delete ?? []) this.data.delete(key);
     for (const [key, value] of change.put ?? []) this.data.set(key, value);
+    return this.openings;
   }
 
   onClosed(listener: () => void): void {
