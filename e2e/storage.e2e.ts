@@ -133,26 +133,31 @@ describe('the saved game in a real browser', () => {
   );
 
   it('says while saves fail, and clears the message after the next good save', async () => {
-    const context = await browser.newContext({ viewport: PORTRAIT, hasTouch: true, locale: 'en-US' });
-    await context.addInitScript(() => {
-      const put = IDBObjectStore.prototype.put;
-      const scope = globalThis as { failPuts?: boolean };
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-        if (scope.failPuts) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        return put.apply(this, args);
-      };
-    });
-    const board = await BoardScreen.open(browser, { context });
-    await board.page.evaluate(() => ((globalThis as { failPuts?: boolean }).failPuts = true));
+    const board = await BoardScreen.open(browser);
+    await board.tap('scoreA'); // the first save starts the store's worker
+    await expect.poll(() => board.page.workers().length).toBe(1);
+    const [worker] = board.page.workers();
+    const setFailing = (failing: boolean) =>
+      worker!.evaluate((on) => {
+        const scope = globalThis as { failPuts?: boolean; realPut?: typeof IDBObjectStore.prototype.put };
+        scope.realPut ??= IDBObjectStore.prototype.put;
+        const put = scope.realPut;
+        scope.failPuts = on;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+          if (scope.failPuts) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return put.apply(this, args);
+        };
+      }, failing);
+    await setFailing(true);
     await board.tap('scoreA');
     await expect.poll(() => snackbar(board).textContent()).toContain('cannot be saved');
     await board.tap('scoreA');
     await screenshot(board.page, 'storage-save-failing');
 
-    await board.page.evaluate(() => ((globalThis as { failPuts?: boolean }).failPuts = false));
+    await setFailing(false);
     await expect.poll(() => snackbar(board).count(), { timeout: 10_000 }).toBe(0);
     await board.reload();
-    expect(await board.value('scoreA')).toBe('4');
+    expect(await board.value('scoreA')).toBe('6');
     await board.close();
   });
 

@@ -1,5 +1,11 @@
 import { createLocalStoragePrefs, type LegacyPrefs, type LegacyValue } from '../platform/legacy-prefs.ts';
-import { createIndexedDbSecureStore, type SecureStore, type StoreChange } from '../platform/secure-store.ts';
+import {
+  createIndexedDbSecureStore,
+  SECURE_DB_NAME,
+  type SecureStore,
+  type StoreChange,
+} from '../platform/secure-store.ts';
+import { withStoreWorker } from '../platform/worker-store.ts';
 import { errorText, logger } from './log.ts';
 
 const log = logger('StorageService: ');
@@ -106,4 +112,7 @@ export class StorageService {
 }
 
 /** The process-wide store. Its backends touch IndexedDB and localStorage only when first used. */
-export const storage = new StorageService(createIndexedDbSecureStore({ log }), createLocalStoragePrefs());
+export const storage = new StorageService(
+  withStoreWorker(createIndexedDbSecureStore({ log }), { databaseName: SECURE_DB_NAME, log }),
+  createLocalStoragePrefs(),
+);
