@@ -27,7 +27,7 @@ describe('one save of a 500-entry history', async () => {
   const board = fullBoard({ store: storage });
   console.log(`history: ${board.history.length} entries, ${JSON.stringify(board.history).length} characters`);
 
-  bench('encode the board and the history (synchronous part)', () => {
+  bench('encode the board and the whole history (what every save did before)', () => {
     board.encode();
     JSON.stringify(board.history);
   });
