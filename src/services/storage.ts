@@ -93,6 +93,8 @@ export class StorageService {
     }
     if (!imported) await this.store.setFlag(IMPORTED_FLAG);
     this.ready = true;
+    // An empty commit opens the writer's side now, so the first save after a tap is not slowed by it.
+    this.store.commit({}).catch(() => {});
   }
 
   // Copies the plain preferences across once; a failure stops it but keeps what was copied.
