@@ -1,4 +1,5 @@
 import type { Scoreboard } from './engine/index.ts';
+import type { PushNotificationService } from './services/push/push-notification-service.ts';
 import type { StorageService } from './services/storage.ts';
 import type { CardFontSizes } from './ui/share/result-card-layout.ts';
 
@@ -11,6 +12,7 @@ export interface DiagnosticsShareOpened {
 /** Services the page exposes as `globalThis.__hoopvane`; browser tests reach them through it. */
 export interface Diagnostics {
   storage: StorageService;
+  push?: typeof PushNotificationService;
   board?: Scoreboard;
   /** Opens the share menu for `board`, as the share button does. */
   openShare?: () => Promise<DiagnosticsShareOpened>;

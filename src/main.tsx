@@ -11,6 +11,7 @@ import { onPause } from './platform/lifecycle.ts';
 import { debugLogSwitchedOn } from './platform/debug-switch.ts';
 import { appUpdates, persistStorage, registerServiceWorker } from './platform/service-worker.ts';
 import { debugLog, setLogSink } from './services/log.ts';
+import { PushNotificationService } from './services/push/push-notification-service.ts';
 import { reviewService } from './services/review.ts';
 import { createSounds } from './services/sounds.ts';
 import { mainCommon } from './services/startup.ts';
@@ -24,7 +25,7 @@ import './ui/global.css';
 if (!debugLogSwitchedOn(import.meta.env.DEV)) setLogSink(() => {});
 
 // Diagnostics handle: browser tests reach the services and the board through it.
-const diagnostics: Diagnostics = { storage };
+const diagnostics: Diagnostics = { storage, push: PushNotificationService };
 globalThis.__hoopvane = diagnostics;
 
 AppConfig.appDetail = {
@@ -67,6 +68,7 @@ function startRoot(l10n: Localisation): void {
             diagnostics.board = created;
           },
           onBoardShown: () => void persistStorage(),
+          pushStartup: async () => void (await PushNotificationService.initialize()),
           onShare: (share) => {
             diagnostics.openShare = async () => {
               const { shown, card } = await share();

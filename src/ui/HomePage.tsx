@@ -64,6 +64,8 @@ export interface HomeHooks {
   onBoard?: (board: Scoreboard) => void;
   /** The board has been painted for the first time. */
   onBoardShown?: () => void;
+  /** The push service's start-up, run before the board shows. */
+  pushStartup?: () => Promise<void>;
   /** Hands over the share action, for the diagnostics handle. */
   onShare?: (share: () => Promise<ShareOpened>) => void;
 }
@@ -122,7 +124,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           await ownership.start();
           await board.mapPrefs();
         },
-        pushConsent: async () => {},
+        pushConsent: hooks.pushStartup ?? (async () => {}),
         changelogDue: hooks.changelogDue ?? (async () => false),
         showChangelog: () => hooks.showChangelog?.(latest.current.dialogs, latest.current.l10n),
         isShown: () => mounted.current,

@@ -4,7 +4,7 @@ import { debugLog, errorText } from '../services/log.ts';
 export interface StartupSteps {
   /** Loads the saved board and its history. */
   loadGame(): Promise<void>;
-  /** The push consent and push start-up; nothing to do until the push service exists. */
+  /** The push consent and push start-up. */
   pushConsent(): Promise<void>;
   /** Whether the changelog is due, updating its markers when it is. */
   changelogDue(): Promise<boolean>;

@@ -1,4 +1,10 @@
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationTap,
+} from '../../src/platform/local-notifications.ts';
 import type { Messaging, PermissionStatus } from '../../src/platform/messaging.ts';
+import type { PushMessage } from '../../src/sw/push-payload.ts';
 import type { PushStore } from '../../src/services/push/preferences.ts';
 
 /** Messaging that records every call; topics in `failing` fail, the permission is whatever is set. */
@@ -57,5 +63,45 @@ export class MemoryKeyValues implements PushStore {
 
   snapshot(): Record<string, string> {
     return Object.fromEntries(this.data);
+  }
+}
+
+/** Local notifications that record what was shown and let a test deliver messages and taps. */
+export class FakeNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  initialTap: NotificationTap | null = null;
+  private readonly push: ((message: PushMessage) => void)[] = [];
+  private readonly taps: ((tap: NotificationTap) => void)[] = [];
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push(notification);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): void {
+    this.push.push(listener);
+  }
+
+  onTap(listener: (tap: NotificationTap) => void): void {
+    this.taps.push(listener);
+  }
+
+  async takeInitialTap(): Promise<NotificationTap | null> {
+    const tap = this.initialTap;
+    this.initialTap = null;
+    return tap;
+  }
+
+  onSubscriptionRenewed(): void {}
+
+  get listening(): boolean {
+    return this.push.length > 0 && this.taps.length > 0;
+  }
+
+  deliver(message: PushMessage): void {
+    for (const l of this.push) l(message);
+  }
+
+  tap(tap: NotificationTap): void {
+    for (const l of this.taps) l(tap);
   }
 }

@@ -1,7 +1,14 @@
 import { AppConfig } from '../../app-config.ts';
 import { config } from '../../config.ts';
 import { createGatewayClient } from '../../platform/gateway-client.ts';
+import {
+  createBrowserLocalNotifications,
+  type LocalNotifications,
+} from '../../platform/local-notifications.ts';
 import { localeName } from '../../platform/locale-name.ts';
+import { openUrl } from '../../platform/open-url.ts';
+import { isGameInProgress } from '../../engine/game-state.ts';
+import { analytics } from '../analytics.ts';
 import { openAppSettings } from '../../platform/system-settings.ts';
 import { createBrowserMessaging, isPermissionGranted, type Messaging } from '../../platform/messaging.ts';
 import { appState } from '../app-state.ts';
@@ -9,6 +16,7 @@ import { errorText, logger } from '../log.ts';
 import { storage } from '../storage.ts';
 import type { SyncResult } from './observable.ts';
 import * as prefs from './preferences.ts';
+import * as messages from './messages.ts';
 import * as events from './sport-events.ts';
 import * as sync from './sync.ts';
 import * as topics from './topics.ts';
@@ -26,7 +34,13 @@ export interface PushPlatform {
   openAppSettings?: () => void;
   /** A pause of `ms`; a real timer unless given. */
   wait?: (ms: number) => Promise<void>;
+  notifications?: LocalNotifications;
+  openUrl?: (url: string) => boolean;
+  isGameInProgress?: () => boolean;
 }
+
+/** How long the start-up waits for topic work before letting it finish in the background. */
+export const INIT_TOPIC_LIMIT_MS = 3000;
 
 const log = logger('Push: ');
 
@@ -35,6 +49,7 @@ function browserPlatform(): PushPlatform {
   return {
     store: storage,
     messaging: createBrowserMessaging({ gateway }),
+    notifications: createBrowserLocalNotifications(),
     localeName: () => localeName(),
     sportKey: () => AppConfig.appDetail.sportKey,
     appVersion: () => appState.packageInfo?.version ?? '',
@@ -48,6 +63,10 @@ export class PushNotificationService {
   static _pendingOsReturnIntent = false;
   static _syncFuture: Promise<SyncResult> | null = null;
   static _localInfrastructureReady = false;
+  static _initialized = false;
+  static _initFuture: Promise<void> | null = null;
+  static _permissionGranted: boolean | null = null;
+  static _handlersInstalled = false;
 
   /** Replaces the outside world; passing nothing returns to the browser's. */
   static setPushPlatform(next?: PushPlatform): void {
@@ -55,6 +74,10 @@ export class PushNotificationService {
     PushNotificationService._pendingOsReturnIntent = false;
     PushNotificationService._syncFuture = null;
     PushNotificationService._localInfrastructureReady = false;
+    PushNotificationService._initialized = false;
+    PushNotificationService._initFuture = null;
+    PushNotificationService._permissionGranted = null;
+    PushNotificationService._handlersInstalled = false;
   }
 
   private static get platform(): PushPlatform {
@@ -89,9 +112,123 @@ export class PushNotificationService {
     };
   }
 
-  /** Browsers have no notification channels; notifications go through the worker's registration. */
+  private static get _messages(): messages.MessageContext {
+    const p = PushNotificationService.platform;
+    return {
+      notifications: p.notifications ?? createBrowserLocalNotifications(),
+      isGameInProgress: p.isGameInProgress ?? (() => isGameInProgress),
+      openUrl: p.openUrl ?? ((url) => openUrl(url)),
+      handleEventNotification: (data) => PushNotificationService._handleEventNotification(data),
+      log,
+    };
+  }
+
+  /** Browsers have no notification channels: this installs the message handlers, once. */
   static async _ensureLocalInfrastructure(): Promise<void> {
+    if (PushNotificationService._localInfrastructureReady) return;
+    if (!PushNotificationService._handlersInstalled) {
+      PushNotificationService._setupMessageHandlers();
+      PushNotificationService._handlersInstalled = true;
+    }
     PushNotificationService._localInfrastructureReady = true;
+  }
+
+  private static _setupMessageHandlers(): void {
+    const ctx = PushNotificationService._messages;
+    ctx.notifications.onForegroundMessage((message) => messages.onForegroundMessage(ctx, message));
+    ctx.notifications.onTap((tap) => void messages.handleTap(ctx, tap));
+    void ctx.notifications
+      .takeInitialTap()
+      .then((tap) => tap && messages.handleTap(ctx, tap))
+      .catch((error: unknown) => log(`initial notification tap failed: ${errorText(error)}`));
+    ctx.notifications.onSubscriptionRenewed((length) => {
+      log(`FCM token refreshed (len=${length})`);
+      void analytics
+        .logEvent('fcm_token_refreshed', { token_length: length })
+        .catch((error: unknown) => log(`analytics logEvent failed: ${errorText(error)}`));
+    });
+    // Courts are often offline: failed topic work is retried when the network comes back.
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', () => {
+        const topicCtx = PushNotificationService._topics;
+        void topics
+          ._retryPendingTopics(topicCtx)
+          .then((failed) => topics._logTopicFailures(topicCtx, 'online', failed))
+          .catch((error: unknown) => log(`retry after going online failed: ${errorText(error)}`));
+      });
+    }
+  }
+
+  /** Brings the push service up at start-up; concurrent calls share one run. */
+  static async initialize(consent?: prefs.PushConsent): Promise<boolean> {
+    if (PushNotificationService._initialized) return PushNotificationService._permissionGranted ?? false;
+    if (PushNotificationService._initFuture) {
+      log('initialize already in progress, awaiting existing future');
+      await PushNotificationService._initFuture;
+      return PushNotificationService._permissionGranted ?? false;
+    }
+    const run = PushNotificationService._runInitialize(consent);
+    PushNotificationService._initFuture = run;
+    try {
+      await run;
+    } finally {
+      PushNotificationService._initFuture = null;
+    }
+    return PushNotificationService._permissionGranted ?? false;
+  }
+
+  private static async _runInitialize(consent: prefs.PushConsent | undefined): Promise<void> {
+    const P = PushNotificationService;
+    log(`initialize(consent=${consent === undefined ? 'null' : prefs.consentText(consent)})`);
+    P._permissionGranted = false;
+    await P._ensureLocalInfrastructure();
+    let subscribeAllChannels: boolean;
+    if (consent === undefined) {
+      const status = await P.getConsentStatus();
+      if (status === null) {
+        P._initialized = true;
+        return;
+      }
+      if (status === 'declined') {
+        await P._dropTopicsOfDeclined();
+        await P.syncWithOsState();
+        P._initialized = true;
+        return;
+      }
+      await P._backfillMasterIfMissing(status);
+      if (!(await P.isMasterEnabled())) {
+        log('returning user with master=false, skipping subscribe');
+        await P.syncWithOsState();
+        P._initialized = true;
+        return;
+      }
+      subscribeAllChannels = status === 'accepted';
+    } else {
+      await P._saveConsent(consent);
+      if (consent === prefs.PushConsent.declined) {
+        await P._dropTopicsOfDeclined();
+        P._initialized = true;
+        return;
+      }
+      subscribeAllChannels = consent === prefs.PushConsent.acceptAll;
+    }
+    P._permissionGranted = await P._requestPermissionAndSubscribe(subscribeAllChannels, INIT_TOPIC_LIMIT_MS);
+    await P._loadActiveEventOnStartup();
+    await P.syncWithOsState();
+    P._initialized = true;
+    log('initialize done');
+  }
+
+  /**
+   * A declined consent must not leave topics behind: a first-run user can switch notifications
+   * on while customising and then decline all. Failures wait in the pending lists.
+   */
+  private static async _dropTopicsOfDeclined(): Promise<void> {
+    const ctx = PushNotificationService._topics;
+    if (!(await ctx.store.containsKey(prefs.PushKeys.subscribedAutoTopics))) return;
+    const failed =
+      (await topics._unsubscribeAllChannelTopics(ctx)) + (await topics._unsubscribeAutoTopics(ctx));
+    topics._logTopicFailures(ctx, 'declined', failed);
   }
 
   static getConsentStatus = () => prefs.getConsentStatus(PushNotificationService.store);
@@ -105,18 +242,36 @@ export class PushNotificationService {
     prefs._backfillMasterIfMissing(PushNotificationService.store, status, log);
 
   /** Asks for the permission; when granted, retries failed topic work and subscribes. */
-  static async _requestPermissionAndSubscribe(subscribeAllChannels: boolean): Promise<boolean> {
+  static async _requestPermissionAndSubscribe(
+    subscribeAllChannels: boolean,
+    limitMs = Infinity,
+  ): Promise<boolean> {
     const status = await PushNotificationService.platform.messaging.requestPermission();
     log(`requestPermission -> status=${status}`);
     if (!isPermissionGranted(status)) return false;
     const ctx = PushNotificationService._topics;
-    const failed =
-      (await topics._retryPendingTopics(ctx)) +
-      (await topics._subscribeAutoTopics(ctx)) +
-      (subscribeAllChannels
-        ? await topics._subscribeAllChannelTopics(ctx)
-        : await topics._subscribeChannelTopicsFromPreferences(ctx));
-    topics._logTopicFailures(ctx, 'initial', failed);
+    const work = (async () => {
+      const failed =
+        (await topics._retryPendingTopics(ctx)) +
+        (await topics._subscribeAutoTopics(ctx)) +
+        (subscribeAllChannels
+          ? await topics._subscribeAllChannelTopics(ctx)
+          : await topics._subscribeChannelTopicsFromPreferences(ctx));
+      topics._logTopicFailures(ctx, 'initial', failed);
+    })();
+    if (limitMs === Infinity) {
+      await work;
+      return true;
+    }
+    // A slow network must not hold the board back: past the limit the work finishes on its own.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), limitMs)));
+    const outcome = await Promise.race([work.then(() => 'done' as const), late]);
+    clearTimeout(timer);
+    if (outcome === 'late') {
+      log(`topic work goes on in the background after ${limitMs} ms`);
+      work.catch((error: unknown) => log(`background topic work failed: ${errorText(error)}`));
+    }
     return true;
   }
 
