@@ -1,5 +1,5 @@
-import { openDB } from 'idb';
-import { readPushPayload, type PushMessage } from '../sw/push-payload.ts';
+import { BADGE, ICON, readPushPayload, type PushMessage } from '../sw/push-payload.ts';
+import { INITIAL_TAP_KEY, openWorkerDb, TAP_STORE } from '../sw/tap-store.ts';
 
 export interface LocalNotification {
   title?: string;
@@ -30,25 +30,7 @@ export interface LocalNotifications {
   onSubscriptionRenewed(listener: (endpointLength: number) => void): void;
 }
 
-export const ICON = '/icons/icon-192.png';
-export const BADGE = '/icons/badge-96.png';
-
-/** The worker's own database, where it keeps a tap that opened the app. */
-export const WORKER_DB = 'hoopvane-sw';
-export const TAP_STORE = 'taps';
-export const INITIAL_TAP_KEY = 'initial';
 const INITIAL_TAP_MAX_AGE_MS = 5 * 60_000;
-
-export const openWorkerDb = () =>
-  openDB(WORKER_DB, 1, {
-    upgrade: (db) => {
-      db.createObjectStore(TAP_STORE);
-    },
-  });
-
-export interface StoredTap extends NotificationTap {
-  at: number;
-}
 
 function isTap(value: unknown): value is NotificationTap {
   if (typeof value !== 'object' || value === null) return false;

@@ -7,6 +7,8 @@ export interface PushMessage {
 }
 
 export const MAX_PAYLOAD_BYTES = 4096;
+export const ICON = '/icons/icon-192.png';
+export const BADGE = '/icons/badge-96.png';
 export const NOTIFICATION_LIMITS = { title: 120, body: 400 } as const;
 
 const cut = (text: string, limit: number): string => {
@@ -59,4 +61,24 @@ export function readTapPayload(text: unknown): Record<string, string> | null {
   } catch {
     return null;
   }
+}
+
+const CHANNEL_OF_TYPE: Readonly<Record<string, string>> = {
+  app_update: 'app_updates',
+  cross_promo: 'cross_promo',
+  sport_event: 'sport_events',
+  tips: 'tips',
+};
+
+/** Channels whose notifications make no sound. */
+export const QUIET_CHANNELS: ReadonlySet<string> = new Set(['cross_promo', 'tips']);
+
+/** The channel a message is shown in: its own, its notification's, its type's, or app updates. */
+export function channelFor(message: PushMessage): string {
+  return (
+    message.data.channel ??
+    message.notification?.channel ??
+    CHANNEL_OF_TYPE[message.data.type ?? ''] ??
+    'app_updates'
+  );
 }

@@ -1,32 +1,15 @@
 import type { LocalNotifications, NotificationTap } from '../../platform/local-notifications.ts';
-import { readTapPayload, type PushMessage } from '../../sw/push-payload.ts';
+import { channelFor, QUIET_CHANNELS, readTapPayload, type PushMessage } from '../../sw/push-payload.ts';
 import { analytics } from '../analytics.ts';
 import { errorText } from '../log.ts';
+
+export { channelFor };
 
 /** Messages that arrived while a game clock ran; kept in memory, never shown. */
 export const pendingNotifications: PushMessage[] = [];
 
-const CHANNEL_OF_TYPE: Readonly<Record<string, string>> = {
-  app_update: 'app_updates',
-  cross_promo: 'cross_promo',
-  sport_event: 'sport_events',
-  tips: 'tips',
-};
-
-/** Channels whose notifications make no sound. */
-const QUIET_CHANNELS = new Set(['cross_promo', 'tips']);
-
 /** Analytics parameters longer than this are not sent. */
 const MAX_ID_LENGTH = 100;
-
-export function channelFor(message: PushMessage): string {
-  return (
-    message.data.channel ??
-    message.notification?.channel ??
-    CHANNEL_OF_TYPE[message.data.type ?? ''] ??
-    'app_updates'
-  );
-}
 
 export interface MessageContext {
   notifications: LocalNotifications;

@@ -1,0 +1,122 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BoardScreen } from './pages/board-screen.ts';
+import { baseUrl, launchBrowser } from './support/browser.ts';
+import { deliverPush, shownNotifications, tapFirstNotification } from './support/push.ts';
+
+const TOMORROW = new Date(Date.now() + 86_400_000).toISOString();
+const tip = {
+  notification: { title: 'Tip', body: 'Hold the siren button' },
+  data: { type: 'tips', push_id: 'c1' },
+};
+
+describe('push messages in the browser', () => {
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  const origin = () => new URL(baseUrl()).origin;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openBoard(): Promise<BoardScreen> {
+    context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.grantPermissions(['notifications'], { origin: origin() });
+    const board = await BoardScreen.open(browser, { context });
+    await board.page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await expect.poll(() => board.logs.some((l) => l.startsWith('Push: initialize('))).toBe(true);
+    return board;
+  }
+
+  it('while the page is visible, the page shows the message; while the clock runs, nothing', async () => {
+    const board = await openBoard();
+    await deliverPush(board.page, origin(), tip);
+    await expect.poll(() => shownNotifications(context!).then((n) => n.length)).toBe(1);
+    const [shown] = await shownNotifications(context!);
+    expect(shown).toMatchObject({
+      title: 'Tip',
+      body: 'Hold the siren button',
+      data: { source: 'local', channel: 'tips' },
+    });
+
+    await board.tap('chrono');
+    await deliverPush(board.page, origin(), { ...tip, notification: { title: 'Later' } });
+    await board.wait(500);
+    expect((await shownNotifications(context!)).map((n) => n.title)).toEqual(['Tip']);
+  });
+
+  it('with no page open the worker shows it, and its tap opens the app with the match staged', async () => {
+    const board = await openBoard();
+    const blank = await context!.newPage();
+    await board.page.close();
+    const match = {
+      notification: { title: 'Final tonight', body: 'Lions v Bears' },
+      data: {
+        type: 'sport_event',
+        event_title: 'Final',
+        team_home: 'Lions',
+        team_away: 'Bears',
+        expires: TOMORROW,
+      },
+    };
+    await deliverPush(blank, origin(), match);
+    await expect
+      .poll(() => shownNotifications(context!).then((n) => n.map((x) => x.data.source)))
+      .toEqual(['push']);
+
+    const opened = context!.waitForEvent('page', { timeout: 5000 }).catch(() => null);
+    await tapFirstNotification(context!);
+    const page = (await opened) ?? (await context!.newPage());
+    if (page.url() === 'about:blank') await page.goto(baseUrl());
+    await page.waitForFunction(() => !!globalThis.__hoopvane?.push, null, { timeout: 20_000 });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => (await globalThis.__hoopvane!.push!.loadActiveEvent())?.teamHome ?? null),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe('Lions');
+  });
+
+  it.each([
+    ['javascript:alert(1)', 0],
+    ['https://store.example/hoopvane', 1],
+  ])('a tapped app update with the address %s opens %i page', async (address, pages) => {
+    const board = await openBoard();
+    await board.page.evaluate(() => {
+      (globalThis as { opened?: string[] }).opened = [];
+      window.open = (url?: string | URL) => {
+        (globalThis as { opened?: string[] }).opened!.push(String(url));
+        return null;
+      };
+    });
+    await deliverPush(board.page, origin(), {
+      notification: { title: 'New version' },
+      data: { type: 'app_update', store_url_android: address },
+    });
+    await expect.poll(() => shownNotifications(context!).then((n) => n.length)).toBe(1);
+    await tapFirstNotification(context!);
+    await board.wait(500);
+    expect(await board.page.evaluate(() => (globalThis as { opened?: string[] }).opened!.length)).toBe(pages);
+  });
+
+  it('a payload that is not JSON shows nothing and breaks nothing', async () => {
+    const board = await openBoard();
+    await deliverPush(board.page, origin(), 'not json at all');
+    await board.tap('scoreA');
+    expect([await board.value('scoreA'), (await shownNotifications(context!)).length]).toEqual(['2', 0]);
+  });
+});
