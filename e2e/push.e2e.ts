@@ -79,16 +79,14 @@ describe('push messages in the browser', () => {
     await tapFirstNotification(context!);
     const page = (await opened) ?? (await context!.newPage());
     if (page.url() === 'about:blank') await page.goto(baseUrl());
-    await page.waitForFunction(() => !!globalThis.__hoopvane?.push, null, { timeout: 20_000 });
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => (await globalThis.__hoopvane!.push!.loadActiveEvent())?.teamHome ?? null),
-        {
-          timeout: 20_000,
-        },
-      )
-      .toBe('Lions');
+    await page.waitForFunction(() => !!globalThis.__hoopvane?.storage.initialized, null, { timeout: 20_000 });
+    // Read the store, not loadActiveEvent: that one deletes what it does not find, and would race the tap.
+    const staged = () =>
+      page.evaluate(async () => {
+        const text = await globalThis.__hoopvane!.storage.read('push_active_event');
+        return text === null ? null : (JSON.parse(text) as { teamHome: string }).teamHome;
+      });
+    await expect.poll(staged, { timeout: 30_000 }).toBe('Lions');
   });
 
   it.each([

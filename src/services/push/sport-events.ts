@@ -25,10 +25,14 @@ export async function handleEventNotification(
 
 /** The staged match; an unreadable or expired one is deleted and the banner hidden. */
 export async function loadActiveEvent(store: PushStore, now: Date = new Date()): Promise<SportEvent | null> {
-  const event = decodeSportEvent(await store.read(PushKeys.activeEvent), now);
+  const text = await store.read(PushKeys.activeEvent);
+  const event = decodeSportEvent(text, now);
   if (event && !over(event, now)) return event;
-  await store.delete(PushKeys.activeEvent);
-  isEventBannerVisibleNotifier.value = false;
+  // With nothing read there is nothing to delete: a tap staging a match meanwhile must survive.
+  if (text !== null) {
+    await store.delete(PushKeys.activeEvent);
+    isEventBannerVisibleNotifier.value = false;
+  }
   return null;
 }
 

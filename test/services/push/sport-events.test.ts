@@ -48,3 +48,19 @@ describe('staging a scheduled match', () => {
     expect([store.snapshot(), isEventBannerVisibleNotifier.value]).toEqual([{}, false]);
   });
 });
+
+describe('loading while a tap stages a match', () => {
+  it('finding nothing deletes nothing, so a match staged meanwhile stays', async () => {
+    const store = new MemoryKeyValues();
+    const read = store.read.bind(store);
+    store.read = async (key) => {
+      const value = await read(key);
+      // The tap lands between the read and what loading does next.
+      await handleEventNotification(store, { event_title: 'Final', expires: '2027-01-10T18:00:00Z' }, NOW);
+      return value;
+    };
+    expect(await loadActiveEvent(store, NOW)).toBeNull();
+    expect([store.data.has('push_active_event'), isEventBannerVisibleNotifier.value]).toEqual([true, true]);
+    isEventBannerVisibleNotifier.value = false;
+  });
+});
