@@ -2,7 +2,7 @@ import { debugLog } from '../services/log.ts';
 import { nowMicros } from '../platform/time.ts';
 import type { BoardElement } from './elements.ts';
 import { ChronoType, Direction } from './enums.ts';
-import { setGameInProgress } from './game-state.ts';
+import { clockChanged } from './game-state.ts';
 import { optionalText, requiredInteger, type JsonMap, type Value } from './value.ts';
 import { SmartStopwatch } from './stopwatch.ts';
 
@@ -103,6 +103,7 @@ export class Chrono implements BoardElement {
   /** Stops the clock at its zero `at`, however late, and tells its end. */
   endAt(at: number): void {
     this.element.stopwatch.stopTime = at;
+    clockChanged(this);
     this.onEnd?.(at);
   }
 
@@ -110,21 +111,21 @@ export class Chrono implements BoardElement {
     if (this.isEnded) return;
     this.element.stopwatch.start();
     this.element.needsRefresh = true;
-    setGameInProgress(true);
+    clockChanged(this);
     debugLog('[CHRONO] start() — isGameInProgress=true');
   }
 
   stop(): void {
     this.element.stopwatch.stop();
     this.element.needsRefresh = true;
-    setGameInProgress(false);
+    clockChanged(this);
   }
 
   reset(): void {
     this.element.lastShowed = this.element.valueString;
     this.element.stopwatch.reset();
     this.element.needsRefresh = true;
-    setGameInProgress(false);
+    clockChanged(this);
   }
 
   setFinished(): void {

@@ -10,6 +10,7 @@ import { BoardPersistence, type BoardStore, type SaveStatus } from './board-pers
 import type { Scheduler } from './save-queue.ts';
 import type { Settings } from './settings.ts';
 import type { JsonMap, Value } from './value.ts';
+import { syncGameInProgress } from './game-state.ts';
 import { checkClock, checkValue, type ValueRule } from './value-check.ts';
 
 export const HISTORY_LIMIT = 500;
@@ -204,6 +205,7 @@ export abstract class Scoreboard {
   readonly updateListeners = new Set<() => void>();
 
   updateUi(): void {
+    syncGameInProgress();
     for (const listener of this.updateListeners) listener();
     if (this.uiState?.mounted) this.uiState.redraw();
   }

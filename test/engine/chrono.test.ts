@@ -36,7 +36,7 @@ describe('a count-down clock', () => {
     expect(elapsed(c)).toBe(5 * S);
   });
 
-  it('start sets the game in progress and logs it; stop and reset clear it', () => {
+  it('start sets the game in progress and logs it; stopping the last running clock clears it', () => {
     const c = gameClock();
     c.start();
     expect(gameState.isGameInProgress).toBe(true);
@@ -44,7 +44,39 @@ describe('a count-down clock', () => {
     c.stop();
     expect(gameState.isGameInProgress).toBe(false);
     c.start();
+    c.stop();
     c.reset();
+    expect(gameState.isGameInProgress).toBe(false);
+  });
+
+  // The game is in progress while any clock runs, whatever happens to another one.
+  it.each([
+    ['a running shot clock reset by a basket', (_g: Chrono, s: Chrono) => s.reset(), true],
+    ['the shot clock stopped alone', (_g: Chrono, s: Chrono) => s.stop(), true],
+    ['the shot clock running out', (_g: Chrono, s: Chrono) => s.endAt(0), true],
+    ['both stopped', (g: Chrono, s: Chrono) => (g.stop(), s.stop()), false],
+    [
+      'the game clock running out, then the shot clock stopped',
+      (g: Chrono, s: Chrono) => (g.endAt(0), s.stop()),
+      false,
+    ],
+  ])('with both clocks running, %s leaves the game in progress: %s', (_name, change, inProgress) => {
+    const game = gameClock();
+    const shot = new Chrono(ChronoType.dotSS, 24 * S);
+    game.start();
+    shot.start();
+    change(game, shot);
+    expect(gameState.isGameInProgress).toBe(inProgress);
+    game.stop();
+    shot.stop();
+    expect(gameState.isGameInProgress).toBe(false);
+  });
+
+  it('a clock stopped by a restore is dropped at the next check', () => {
+    const c = gameClock();
+    c.start();
+    c.element.stopwatch.stopTime = c.element.stopwatch.startTime;
+    gameState.syncGameInProgress();
     expect(gameState.isGameInProgress).toBe(false);
   });
 

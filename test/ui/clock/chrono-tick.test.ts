@@ -14,13 +14,13 @@ const S = MICROS_PER_SECOND;
 describe('the clock display tick', () => {
   const time = useFakeTime();
 
-  it('signals a run-out once and leaves the game flag alone', () => {
+  it('signals a run-out once, and the clock no longer counts as running the game', () => {
     const onEnd = vi.fn();
     const c = new Chrono(ChronoType.dotSS, 24 * S, onEnd);
     c.start();
     time.advance(24_050);
     expect(tickChrono(c)).toBe(true);
-    expect([onEnd.mock.calls.length, c.isRunning, gameState.isGameInProgress]).toEqual([1, false, true]);
+    expect([onEnd.mock.calls.length, c.isRunning, gameState.isGameInProgress]).toEqual([1, false, false]);
     time.advance(100);
     expect(tickChrono(c)).toBe(false);
     expect(onEnd).toHaveBeenCalledTimes(1);
