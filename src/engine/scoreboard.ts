@@ -548,15 +548,19 @@ export abstract class Scoreboard {
   async mapPrefs(): Promise<void> {
     if (!this.services.store?.initialized) return;
     const { board, history, convert } = await this.persistence.load();
+    let damaged: string | null = null;
     if (board !== null) {
       // Decoded whole before anything is applied: a damaged board changes nothing.
       const decoded = this.decodeBoard(board);
-      if (!decoded.ok) throw new TypeError('Stored board is damaged: ' + decoded.error);
-      this.apply(decoded.board, false);
+      if (decoded.ok) this.apply(decoded.board, false);
+      else damaged = decoded.error;
     }
+    // Kept even under a damaged board: the next save would otherwise write the stored history
+    // away, and its newest entry is the operator's way back to the game.
     this.history.push(...history);
     // The single history value of earlier builds becomes one record per entry, once.
     if (convert) void this.savePrefs();
+    if (damaged !== null) throw new TypeError('Stored board is damaged: ' + damaged);
   }
 
   // ---- new game

@@ -216,7 +216,7 @@ describe('the saved game', () => {
     expect([b.history.length, b.history[0], b.history.at(-1)]).toEqual([500, 'entry 0', 'entry 499']);
   });
 
-  it('a damaged stored board changes nothing and fails the load without touching the history', async () => {
+  it('a damaged stored board changes nothing and fails the load, but the history is kept', async () => {
     const store = new MemoryStore();
     store.data.set(
       BOARD_KEY,
@@ -225,7 +225,13 @@ describe('the saved game', () => {
     store.data.set(HISTORY_KEY, '["a"]');
     const b = new BasketScoreboard(null, { store });
     await expect(b.mapPrefs()).rejects.toThrow(TypeError);
-    expect([b.getInfo(Ids.scoreA), b.history]).toEqual([0, []]);
+    expect([b.getInfo(Ids.scoreA), b.history]).toEqual([0, ['a']]);
+    // The next save keeps the stored history instead of writing it away.
+    b.performEvent(Ids.scoreB, CLICK);
+    await b.savePrefs();
+    const reloaded = new BasketScoreboard(null, { store });
+    await reloaded.mapPrefs();
+    expect(reloaded.history.at(-1)).toBe('a');
   });
 
   it('a failed save changes nothing stored, says so, retries with the latest state and then clears', async () => {
