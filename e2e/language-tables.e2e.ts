@@ -34,7 +34,7 @@ describe('language tables', () => {
     const board = await BoardScreen.open(browser, { context });
     expect(tables).toEqual(fetched);
     // The board is drawn in the device's language, from the table just fetched.
-    expect(await board.area('period').getAttribute('aria-label')).toBe(periodCaption);
+    expect(await board.area('period').getAttribute('aria-label')).toBe(`${periodCaption}: 1`);
     await board.close();
   });
 });

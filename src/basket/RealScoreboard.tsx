@@ -147,7 +147,7 @@ export const RealScoreboard = memo(function RealScoreboard({ board }: { board: S
     <div className="board" data-testid="board">
       <div className="board__band board__band--clock">
         <FoulsSlot board={board} side="A" />
-        <Touchable className="board__chrono" {...area(board, Ids.chrono, 'chrono')}>
+        <Touchable className="board__chrono" nameFromContent {...area(board, Ids.chrono, texts.game_clock)}>
           <ChronoView board={board} chrono={board.chrono(Ids.chrono)} />
         </Touchable>
         <FoulsSlot board={board} side="B" />
@@ -161,7 +161,11 @@ export const RealScoreboard = memo(function RealScoreboard({ board }: { board: S
         <QuickAdd board={board} side="A" />
         <Score board={board} side="A" />
         {possessionShown && (
-          <Touchable className="board__possession" {...area(board, Ids.chronoPossession, texts.possession)}>
+          <Touchable
+            className="board__possession"
+            nameFromContent
+            {...area(board, Ids.chronoPossession, texts.possession)}
+          >
             <TitledElement title={texts.possession}>
               <ChronoView board={board} chrono={board.chrono(Ids.chronoPossession)} />
             </TitledElement>

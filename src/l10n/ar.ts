@@ -112,4 +112,5 @@ export const ar: Messages = {
   keys_help: 'هذا الجدول',
   keys_remote: 'جهاز تحكم العروض التقديمية',
   keys_space: 'مسافة',
+  game_clock: 'ساعة المباراة',
 };

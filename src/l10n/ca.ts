@@ -114,4 +114,5 @@ export const ca: Messages = {
   keys_help: 'Aquesta taula',
   keys_remote: 'Comandament de presentacions',
   keys_space: 'Espai',
+  game_clock: 'Temps de joc',
 };

@@ -113,4 +113,5 @@ export const cs: Messages = {
   keys_help: 'Tato tabulka',
   keys_remote: 'Prezentační ovladač',
   keys_space: 'Mezerník',
+  game_clock: 'Hrací čas',
 };

@@ -114,4 +114,5 @@ export const de: Messages = {
   keys_help: 'Diese Tabelle',
   keys_remote: 'Präsentations-Fernbedienung',
   keys_space: 'Leertaste',
+  game_clock: 'Spieluhr',
 };

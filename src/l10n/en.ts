@@ -112,6 +112,7 @@ export const en = {
   keys_help: 'This table',
   keys_remote: 'Presenter remote',
   keys_space: 'Space',
+  game_clock: 'Game clock',
 };
 
 export type MessageKey = keyof typeof en;

@@ -114,4 +114,5 @@ export const es: Messages = {
   keys_help: 'Esta tabla',
   keys_remote: 'Mando de presentaciones',
   keys_space: 'Espacio',
+  game_clock: 'Reloj de juego',
 };

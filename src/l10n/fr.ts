@@ -120,4 +120,5 @@ export const fr: Messages = {
   keys_help: 'Ce tableau',
   keys_remote: 'Télécommande de présentation',
   keys_space: 'Espace',
+  game_clock: 'Temps de jeu',
 };

@@ -114,4 +114,5 @@ export const hu: Messages = {
   keys_help: 'Ez a táblázat',
   keys_remote: 'Prezentációs távirányító',
   keys_space: 'Szóköz',
+  game_clock: 'Játékidő',
 };

@@ -114,4 +114,5 @@ export const it: Messages = {
   keys_help: 'Questa tabella',
   keys_remote: 'Telecomando per presentazioni',
   keys_space: 'Spazio',
+  game_clock: 'Tempo di gioco',
 };

@@ -113,4 +113,5 @@ export const nl: Messages = {
   keys_help: 'Deze tabel',
   keys_remote: 'Presentatie-afstandsbediening',
   keys_space: 'Spatie',
+  game_clock: 'Wedstrijdklok',
 };

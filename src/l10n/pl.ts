@@ -113,4 +113,5 @@ export const pl: Messages = {
   keys_help: 'Ta tabela',
   keys_remote: 'Pilot do prezentacji',
   keys_space: 'Spacja',
+  game_clock: 'Zegar meczu',
 };

@@ -115,4 +115,5 @@ export const pt: Messages = {
   keys_help: 'Esta tabela',
   keys_remote: 'Controle de apresentação',
   keys_space: 'Espaço',
+  game_clock: 'Relógio de jogo',
 };

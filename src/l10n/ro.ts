@@ -113,4 +113,5 @@ export const ro: Messages = {
   keys_help: 'Acest tabel',
   keys_remote: 'Telecomandă pentru prezentări',
   keys_space: 'Spațiu',
+  game_clock: 'Timp de joc',
 };

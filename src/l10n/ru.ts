@@ -113,4 +113,5 @@ export const ru: Messages = {
   keys_help: 'Эта таблица',
   keys_remote: 'Пульт для презентаций',
   keys_space: 'Пробел',
+  game_clock: 'Игровое время',
 };

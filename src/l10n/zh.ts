@@ -111,4 +111,5 @@ export const zh: Messages = {
   keys_help: '此表',
   keys_remote: '演示遥控器',
   keys_space: '空格键',
+  game_clock: '比赛计时',
 };

@@ -2,6 +2,7 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { historyItemText } from '../basket/history-item.ts';
 import { HISTORY_LIMIT, type HistoryListView, type Scoreboard } from '../engine/index.ts';
+import { reducedMotion } from '../platform/motion.ts';
 import { HistoryIcon, UndoIcon } from './icons.tsx';
 import { useLocalisation } from './i18n.tsx';
 import './history-list.css';
@@ -101,7 +102,7 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
     const rows = list.current;
     const by = shift.current * HISTORY_ROW_HEIGHT;
     shift.current = 0;
-    if (!rows || by === 0 || typeof rows.animate !== 'function') return;
+    if (!rows || by === 0 || typeof rows.animate !== 'function' || reducedMotion()) return;
     let from = -by;
     if (slide.current?.playState === 'running') {
       // Still sliding from the last change: go on from where the rows stand now.

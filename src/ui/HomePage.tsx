@@ -298,48 +298,51 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
 
   return (
     <div className="home home--shown">
-      {showAppBar && (
-        <AppBar
-          title={AppConfig.appDetail.title}
-          landscape={landscape}
-          onMenu={() => setMenuOpen(true)}
-          onFullscreen={() => {
-            void analytics
-              .logEvent('change_fullscreen_mode', { fromFullscreen: false, toFullscreen: true })
-              .catch(() => {});
-            setFullscreen(true);
-            enterFullscreen();
-          }}
-          onUndo={undo}
-          onHoldStart={(sound) => hooks.sounds?.startHold(sound)}
-          onSoundTap={(sound) => void analytics.logEvent('play_sound', { sound }).catch(() => {})}
-          extraActions={
-            <button
-              type="button"
-              className="app-bar__button"
-              aria-label={texts.menuShare}
-              data-testid="appbar-share"
-              onMouseDown={keepFocus}
-              onClick={share}
-            >
-              <ShareIcon />
-            </button>
-          }
-        />
-      )}
-      <div className="home__body" data-testid="body">
-        {AppConfig.page(board)}
-        <button
-          type="button"
-          className="home__ball"
-          data-testid="exit-fullscreen"
-          aria-label="exit full screen"
-          tabIndex={showAppBar ? -1 : 0}
-          style={{ top: showAppBar ? BALL_HIDDEN : BALL_SHOWN }}
-          onClick={leaveFullscreen}
-        >
-          <BallPicture />
-        </button>
+      {/* Under the open settings the board and its bar are out of reach, for the keyboard too. */}
+      <div className="home__under" inert={settingsOpen}>
+        {showAppBar && (
+          <AppBar
+            title={AppConfig.appDetail.title}
+            landscape={landscape}
+            onMenu={() => setMenuOpen(true)}
+            onFullscreen={() => {
+              void analytics
+                .logEvent('change_fullscreen_mode', { fromFullscreen: false, toFullscreen: true })
+                .catch(() => {});
+              setFullscreen(true);
+              enterFullscreen();
+            }}
+            onUndo={undo}
+            onHoldStart={(sound) => hooks.sounds?.startHold(sound)}
+            onSoundTap={(sound) => void analytics.logEvent('play_sound', { sound }).catch(() => {})}
+            extraActions={
+              <button
+                type="button"
+                className="app-bar__button"
+                aria-label={texts.menuShare}
+                data-testid="appbar-share"
+                onMouseDown={keepFocus}
+                onClick={share}
+              >
+                <ShareIcon />
+              </button>
+            }
+          />
+        )}
+        <div className="home__body" data-testid="body">
+          {AppConfig.page(board)}
+          <button
+            type="button"
+            className="home__ball"
+            data-testid="exit-fullscreen"
+            aria-label="exit full screen"
+            tabIndex={showAppBar ? -1 : 0}
+            style={{ top: showAppBar ? BALL_HIDDEN : BALL_SHOWN }}
+            onClick={leaveFullscreen}
+          >
+            <BallPicture />
+          </button>
+        </div>
       </div>
       {settingsOpen && (
         <SettingsPage

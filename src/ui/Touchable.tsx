@@ -30,10 +30,19 @@ interface TouchableProps {
   testId?: string;
   /** What the area shows, for assistive technology and tests. */
   value?: string | number;
+  /**
+   * The area's name is its label followed by what its content says (a clock's face, which redraws
+   * itself), rather than the label alone.
+   */
+  nameFromContent?: boolean;
   className?: string;
   style?: CSSProperties;
   children: ReactNode;
 }
+
+// The label, then what the area shows, unless the label already says it (a team's name).
+const accessibleName = (label: string, value: string | number | undefined) =>
+  value === undefined || String(value) === label ? label : `${label}: ${value}`;
 
 /**
  * A touch area that tells a tap from a long press: a long press fires once the delay has passed,
@@ -47,6 +56,7 @@ export function Touchable({
   label,
   testId,
   value,
+  nameFromContent = false,
   className,
   style,
   children,
@@ -128,7 +138,7 @@ export function Touchable({
     <div
       ref={root}
       role="button"
-      aria-label={label}
+      aria-label={nameFromContent ? undefined : accessibleName(label, value)}
       aria-disabled={!enabled || undefined}
       tabIndex={enabled ? 0 : -1}
       data-testid={testId}
@@ -146,6 +156,7 @@ export function Touchable({
       onMouseDown={(e) => e.preventDefault()}
       onKeyDown={onKeyDown}
     >
+      {nameFromContent && <span className="visually-hidden">{label}</span>}
       {children}
       {ripples.map((r) => (
         <span

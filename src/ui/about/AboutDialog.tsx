@@ -80,7 +80,8 @@ export function AboutDialog({ l10n, dialogs, close }: AboutDialogProps) {
         <button
           type="button"
           className="about__maker"
-          aria-label={texts.about_an_app_by}
+          // The words the logo shows, so a spoken command naming them finds the button.
+          aria-label="Vantorel team"
           data-testid="about-maker"
           onClick={() => openMakerSite(fail)}
         >

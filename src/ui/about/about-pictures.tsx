@@ -38,7 +38,8 @@ export function MakerLogoLight() {
         strokeLinejoin="round"
       />
       <text x="72" y="46" fill="#263238" fontSize="22" fontWeight="700" fontFamily="Roboto, sans-serif">
-        Vantorel
+        {/* The space keeps the two words apart for assistive technology; the drawing collapses it. */}
+        Vantorel{' '}
       </text>
       <text x="73" y="64" fill="#757575" fontSize="12" letterSpacing="3" fontFamily="Roboto, sans-serif">
         TEAM

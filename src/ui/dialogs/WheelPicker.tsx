@@ -61,7 +61,7 @@ function WheelColumnView({ column, onChange }: { column: WheelColumn; onChange: 
       className="wheel__column"
       role="spinbutton"
       tabIndex={0}
-      aria-label={column.label}
+      aria-label={column.label ?? 'number'}
       aria-valuemin={column.min}
       aria-valuemax={column.max}
       aria-valuenow={current.current}

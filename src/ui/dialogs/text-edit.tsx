@@ -37,6 +37,7 @@ function TextEditDialog({
       >
         <input
           className="dialog__text-field"
+          aria-label="edit"
           type="text"
           value={text}
           onChange={(e) => setText(cleanText(e.target.value, TEXT_MAX_LENGTH))}

@@ -162,7 +162,8 @@ export function SettingsPage({ board, onClose }: { board: Scoreboard; onClose: (
   };
 
   return (
-    <div className="settings" data-testid="settings-page">
+    // A named region of its own: its header is the page's, not a second banner of the app.
+    <section className="settings" data-testid="settings-page" aria-labelledby="settings-title">
       <header className="settings__bar">
         <button
           type="button"
@@ -173,7 +174,9 @@ export function SettingsPage({ board, onClose }: { board: Scoreboard; onClose: (
         >
           <BackIcon />
         </button>
-        <h1 className="app-bar__title">{l10n.texts.drawer_settings}</h1>
+        <h1 id="settings-title" className="app-bar__title">
+          {l10n.texts.drawer_settings}
+        </h1>
       </header>
       <div className="settings__list">
         {entries.map(row)}
@@ -182,6 +185,6 @@ export function SettingsPage({ board, onClose }: { board: Scoreboard; onClose: (
           <div style={{ height: 32 }} />
         </div>
       </div>
-    </div>
+    </section>
   );
 }
