@@ -222,3 +222,43 @@ describe('the shot clock switched off near the end', () => {
     await board.close();
   });
 });
+
+describe('the horn key', () => {
+  it('sounds once while held, however long the keyboard repeats it, and stops on release', async () => {
+    const context = await browser.newContext({ viewport: LANDSCAPE });
+    await context.addInitScript(() => {
+      const counts = { start: 0, stop: 0 };
+      (globalThis as unknown as { __sources: typeof counts }).__sources = counts;
+      const { start, stop } = AudioBufferSourceNode.prototype;
+      AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+        counts.start++;
+        return start.apply(this, args);
+      };
+      AudioBufferSourceNode.prototype.stop = function (...args: Parameters<typeof stop>) {
+        counts.stop++;
+        return stop.apply(this, args);
+      };
+    });
+    const board = await BoardScreen.open(browser, { context });
+    const sources = () =>
+      board.page.evaluate(() => {
+        const counts = (globalThis as unknown as { __sources: { start: number; stop: number } }).__sources;
+        const now = { ...counts };
+        counts.start = counts.stop = 0;
+        return now;
+      });
+    // Until the sounds are decoded, the horn has nothing to play.
+    await expect
+      .poll(async () => {
+        await board.page.keyboard.press('KeyH');
+        return (await sources()).start;
+      })
+      .toBeGreaterThan(0);
+    await board.page.keyboard.down('KeyH');
+    for (let i = 0; i < 5; i++) await board.page.keyboard.down('KeyH');
+    expect((await sources()).start).toBe(1);
+    await board.page.keyboard.up('KeyH');
+    expect((await sources()).stop).toBeGreaterThan(0);
+    await board.close();
+  });
+});
