@@ -1,7 +1,6 @@
 import {
   useEffect,
   useRef,
-  useState,
   type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
@@ -14,11 +13,18 @@ export const LONG_PRESS_MS = 500;
 // Further than this from the press point, the finger is scrolling or sliding, not pressing.
 const SLOP_PX = 12;
 
-interface Ripple {
-  id: number;
-  x: number;
-  y: number;
-  size: number;
+/**
+ * Draws the touch's ripple straight into the area: as React state it cost the tap two renders of
+ * the area and a commit each, before and after the animation.
+ */
+function addRipple(area: HTMLElement, clientX: number, clientY: number): void {
+  const rect = area.getBoundingClientRect();
+  const size = Math.hypot(rect.width, rect.height) * 2;
+  const ripple = document.createElement('span');
+  ripple.className = 'touchable__ripple';
+  ripple.style.cssText = `left:${clientX - rect.left - size / 2}px;top:${clientY - rect.top - size / 2}px;width:${size}px;height:${size}px`;
+  ripple.addEventListener('animationend', () => ripple.remove(), { once: true });
+  area.appendChild(ripple);
 }
 
 interface TouchableProps {
@@ -64,8 +70,6 @@ export function Touchable({
   const press = useRef<{ id: number; x: number; y: number; timer: number | null; long: boolean } | null>(
     null,
   );
-  const [ripples, setRipples] = useState<Ripple[]>([]);
-  const nextRipple = useRef(0);
   const root = useRef<HTMLDivElement>(null);
 
   // The pointer handlers below handle the touch: the mouse events and click the browser would make
@@ -88,12 +92,7 @@ export function Touchable({
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!enabled || e.button > 0) return;
     cancel();
-    const rect = e.currentTarget.getBoundingClientRect();
-    const size = Math.hypot(rect.width, rect.height) * 2;
-    setRipples((r) => [
-      ...r,
-      { id: nextRipple.current++, x: e.clientX - rect.left, y: e.clientY - rect.top, size },
-    ]);
+    addRipple(e.currentTarget, e.clientX, e.clientY);
     const state = { id: e.pointerId, x: e.clientX, y: e.clientY, timer: null as number | null, long: false };
     if (onLongPress) {
       state.timer = window.setTimeout(() => {
@@ -158,14 +157,6 @@ export function Touchable({
     >
       {nameFromContent && <span className="visually-hidden">{label}</span>}
       {children}
-      {ripples.map((r) => (
-        <span
-          key={r.id}
-          className="touchable__ripple"
-          style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
-          onAnimationEnd={() => setRipples((all) => all.filter((x) => x.id !== r.id))}
-        />
-      ))}
     </div>
   );
 }
