@@ -179,6 +179,7 @@ describe('the saved game', () => {
     await board.tap('add3B');
     await board.tap('scoreA');
     await expect.poll(() => board.value('scoreA')).toBe('4');
+    await board.saved();
     await board.reload();
     expect([await board.value('scoreA'), await board.value('scoreB')]).toEqual(['4', '3']);
     const entries = await board.historyEntries();

@@ -21,6 +21,7 @@ describe('the settings screen', () => {
     await board.leaveSettings('browser-back');
     expect(await board.area('foulsA').count()).toBe(0);
     expect(board.logs.some((l) => l.startsWith('Analytics: BASKET_setting_foulsSwitch'))).toBe(true);
+    await board.saved();
     await board.reload();
     expect(await board.area('foulsA').count()).toBe(0);
     await board.close();
@@ -58,6 +59,7 @@ describe('the settings screen', () => {
     expect(board.logs.filter((l) => l.startsWith('Analytics: BASKET_setting_regularTimeMinutes'))).toEqual([
       'Analytics: BASKET_setting_regularTimeMinutes {"scoreboardsType":"ScoreboardsType.BASKET","type":"SettingsType.NUM_SELECTOR","title":"Minutes per Period","from":10,"to":8}',
     ]);
+    await board.saved();
     await board.reload();
     expect(await board.clockText('chrono')).toBe('08:00');
     await board.close();
@@ -85,6 +87,7 @@ describe('the settings screen', () => {
     expect(await rules.locator('option:checked').innerText()).toBe('Custom');
     await board.leaveSettings();
     expect(await board.clockText('chrono')).toBe('20:00');
+    await board.saved();
     await board.reload();
     await board.openSettings();
     expect(await board.setting('leaguePreset').locator('select').inputValue()).toBe('CUSTOM');
