@@ -117,4 +117,25 @@ describe('push messages in the browser', () => {
     await board.tap('scoreA');
     expect([await board.value('scoreA'), (await shownNotifications(context!)).length]).toEqual(['2', 0]);
   });
+
+  it('a permission taken back in the browser while notifications are on downgrades them at the next start', async () => {
+    const board = await openBoard();
+    await board.page.evaluate(async () => {
+      const { storage } = globalThis.__hoopvane!;
+      await storage.write('push_consent_status', 'accepted');
+      await storage.write('push_master_enabled', 'true');
+    });
+    await context!.clearPermissions();
+    await board.reload();
+    await expect.poll(() => board.countLog('Push: downgradeOsDenied'), { timeout: 20_000 }).toBe(1);
+    const stored = await board.page.evaluate(async () => {
+      const { storage } = globalThis.__hoopvane!;
+      return Promise.all(
+        ['push_consent_status', 'push_master_enabled', 'push_tips', 'push_last_sync_state'].map((k) =>
+          storage.read(k),
+        ),
+      );
+    });
+    expect(stored).toEqual(['declined', 'false', 'false', 'os_denied']);
+  });
 });

@@ -39,8 +39,27 @@ export interface PushPlatform {
   isGameInProgress?: () => boolean;
 }
 
-/** How long the start-up waits for topic work before letting it finish in the background. */
-export const INIT_TOPIC_LIMIT_MS = 3000;
+/**
+ * How long the start-up waits for each piece of network work (topics, the reconciliation's topic
+ * repair) before letting it finish in the background: the board never waits for the network.
+ */
+export const INIT_TOPIC_LIMIT_MS = 300;
+
+/** Waits for `work` at most `ms`; past that it goes on alone, its failure logged. */
+async function settleWithin(work: Promise<unknown>, ms: number, what: string): Promise<void> {
+  if (ms === Infinity) {
+    await work;
+    return;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ms)));
+  const outcome = await Promise.race([work.then(() => 'done' as const), late]);
+  clearTimeout(timer);
+  if (outcome === 'late') {
+    log(`${what} goes on in the background after ${ms} ms`);
+    work.catch((error: unknown) => log(`background ${what} failed: ${errorText(error)}`));
+  }
+}
 
 const log = logger('Push: ');
 
@@ -214,7 +233,7 @@ export class PushNotificationService {
     }
     P._permissionGranted = await P._requestPermissionAndSubscribe(subscribeAllChannels, INIT_TOPIC_LIMIT_MS);
     await P._loadActiveEventOnStartup();
-    await P.syncWithOsState();
+    await settleWithin(P.syncWithOsState(), INIT_TOPIC_LIMIT_MS, 'reconciliation');
     P._initialized = true;
     log('initialize done');
   }
@@ -259,19 +278,8 @@ export class PushNotificationService {
           : await topics._subscribeChannelTopicsFromPreferences(ctx));
       topics._logTopicFailures(ctx, 'initial', failed);
     })();
-    if (limitMs === Infinity) {
-      await work;
-      return true;
-    }
     // A slow network must not hold the board back: past the limit the work finishes on its own.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), limitMs)));
-    const outcome = await Promise.race([work.then(() => 'done' as const), late]);
-    clearTimeout(timer);
-    if (outcome === 'late') {
-      log(`topic work goes on in the background after ${limitMs} ms`);
-      work.catch((error: unknown) => log(`background topic work failed: ${errorText(error)}`));
-    }
+    await settleWithin(work, limitMs, 'topic work');
     return true;
   }
 
