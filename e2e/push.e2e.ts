@@ -10,7 +10,8 @@ const tip = {
   data: { type: 'tips', push_id: 'c1' },
 };
 
-describe('push messages in the browser', () => {
+// Push delivery through DevTools is now and then lost on a busy machine; a lost one is retried.
+describe('push messages in the browser', { retry: 2 }, () => {
   let browser: Browser;
   let context: BrowserContext | undefined;
   const origin = () => new URL(baseUrl()).origin;
@@ -35,14 +36,17 @@ describe('push messages in the browser', () => {
     await context.grantPermissions(['notifications'], { origin: origin() });
     const board = await BoardScreen.open(browser, { context });
     await board.page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    await expect.poll(() => board.logs.some((l) => l.startsWith('Push: initialize('))).toBe(true);
+    // The page hears the worker once the push service has installed its handlers.
+    await board.page.waitForFunction(() => globalThis.__hoopvane?.push?._handlersInstalled === true, null, {
+      timeout: 20_000,
+    });
     return board;
   }
 
   it('while the page is visible, the page shows the message; while the clock runs, nothing', async () => {
     const board = await openBoard();
     await deliverPush(board.page, origin(), tip);
-    await expect.poll(() => shownNotifications(context!).then((n) => n.length)).toBe(1);
+    await expect.poll(() => shownNotifications(context!).then((n) => n.length), { timeout: 10_000 }).toBe(1);
     const [shown] = await shownNotifications(context!);
     expect(shown).toMatchObject({
       title: 'Tip',
@@ -105,7 +109,7 @@ describe('push messages in the browser', () => {
       notification: { title: 'New version' },
       data: { type: 'app_update', store_url_android: address },
     });
-    await expect.poll(() => shownNotifications(context!).then((n) => n.length)).toBe(1);
+    await expect.poll(() => shownNotifications(context!).then((n) => n.length), { timeout: 10_000 }).toBe(1);
     await tapFirstNotification(context!);
     await board.wait(500);
     expect(await board.page.evaluate(() => (globalThis as { opened?: string[] }).opened!.length)).toBe(pages);

@@ -3,10 +3,16 @@ import type { BrowserContext, Page, Worker } from 'playwright-core';
 /** Delivers a push message to the app's worker, as the push service would (DevTools protocol). */
 export async function deliverPush(page: Page, origin: string, payload: unknown): Promise<void> {
   const session = await page.context().newCDPSession(page);
+  // The registration whose version is activated: a push sent to any other is lost.
+  const scope = `${origin}/`;
+  const ids = new Set<string>();
   const registrationId = new Promise<string>((resolve) => {
     session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
-      if (ours) resolve(ours.registrationId);
+      for (const r of registrations) if (r.scopeURL === scope && !r.isDeleted) ids.add(r.registrationId);
+    });
+    session.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      const active = versions.find((v) => ids.has(v.registrationId) && v.status === 'activated');
+      if (active) resolve(active.registrationId);
     });
   });
   await session.send('ServiceWorker.enable');
