@@ -204,6 +204,14 @@ console.log(`with an earlier tap (taps lost): ${counts.earlierTap}`);
 console.log(`empty or damaged board:         ${counts.emptyOrDamaged}`);
 console.log(`history out of step:            ${counts.outOfStep}`);
 console.log(`first-run import ran again:     ${counts.importAgain}`);
-if (lostAges.length > 0)
-  console.log(`oldest lost tap, ms before the kill: max ${Math.max(...lostAges).toFixed(0)}`);
+if (lostAges.length > 0) {
+  const within = (ms) => lostAges.filter((age) => age <= ms).length;
+  const ages = [...lostAges].sort((a, b) => a - b);
+  console.log(
+    `oldest lost tap, ms before the kill: median ${ages[Math.floor(ages.length / 2)].toFixed(0)}, max ${ages.at(-1).toFixed(0)}`,
+  );
+  console.log(
+    `runs whose lost taps are all within 50 ms: ${within(50)}, 100 ms: ${within(100)}, 250 ms: ${within(250)}, 1 s: ${within(1000)}`,
+  );
+}
 if (counts.failed) console.log(`runs that failed to run: ${counts.failed}`);
