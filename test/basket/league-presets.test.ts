@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
 import { LEAGUE_FIGURES, LEAGUES, type League } from '../../src/basket/league-presets.ts';
-import { Event, MICROS_PER_SECOND, type BoardContext, type Settings } from '../../src/engine/index.ts';
+import { Event, MICROS_PER_SECOND, type Settings } from '../../src/engine/index.ts';
 import { changeSetting } from '../../src/ui/settings/setting-values.ts';
 import { captureOutput } from '../support/capture.ts';
 import { useFakeTime } from '../support/fake-time.ts';
+import { quietContext } from '../support/quiet-context.ts';
 
 const S = MICROS_PER_SECOND;
 const { CLICK, LONG_CLICK, END_CHRONO } = Event;
@@ -104,19 +105,6 @@ describe('league presets', () => {
     expect(shownLeague(b)).toBe(shown);
   });
 });
-
-function quietContext(): BoardContext & { played: string[] } {
-  const played: string[] = [];
-  return {
-    played,
-    text: () => null,
-    editText: () => {},
-    pickNumber: () => {},
-    editChrono: () => {},
-    playBuzzer: (b) => played.push(b.buzzerType),
-    vibrate: () => {},
-  };
-}
 
 describe('the shot clock switched off near the end', () => {
   const time = useFakeTime();

@@ -1,23 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
-import { Event, MICROS_PER_SECOND, SettingsType, type BoardContext } from '../../src/engine/index.ts';
+import { Event, MICROS_PER_SECOND, SettingsType } from '../../src/engine/index.ts';
 import { useFakeTime } from '../support/fake-time.ts';
+import { quietContext } from '../support/quiet-context.ts';
 
 const { CLICK, LONG_CLICK, END_CHRONO } = Event;
 const S = MICROS_PER_SECOND;
-
-function quietContext(): BoardContext & { played: string[] } {
-  const played: string[] = [];
-  return {
-    played,
-    text: () => null,
-    editText: () => {},
-    pickNumber: () => {},
-    editChrono: () => {},
-    playBuzzer: (b) => played.push(b.buzzerType),
-    vibrate: () => {},
-  };
-}
 
 describe('the basketball board', () => {
   const time = useFakeTime();
