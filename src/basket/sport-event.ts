@@ -1,4 +1,5 @@
 import { parseIsoDateTime } from '../platform/iso-date-time.ts';
+import { cutCodePoints } from '../platform/code-points.ts';
 
 /** A scheduled match, as it arrives by notification. */
 export interface SportEvent {
@@ -27,11 +28,6 @@ const RANGES = {
 /** Longest texts, in code points: a message cannot fill the banner or the board with one name. */
 export const TEXT_LIMITS = { title: 120, subtitle: 200, team: 40 } as const;
 
-const cut = (text: string, limit: number): string => {
-  const points = [...text];
-  return points.length > limit ? points.slice(0, limit).join('') : text;
-};
-
 type RangedField = keyof typeof RANGES;
 const inRange = (field: RangedField, n: number | null): number | null => {
   const [min, max] = RANGES[field];
@@ -53,10 +49,10 @@ export function sportEventFromNotificationData(
   const number = (key: string, field: RangedField) => inRange(field, decimalInteger(data[key]));
   const expires = data.expires === undefined ? null : parseIsoDateTime(data.expires);
   return {
-    title: cut(data.event_title ?? '', TEXT_LIMITS.title),
-    subtitle: cut(data.event_subtitle ?? '', TEXT_LIMITS.subtitle),
-    teamHome: cut(data.team_home ?? '', TEXT_LIMITS.team),
-    teamAway: cut(data.team_away ?? '', TEXT_LIMITS.team),
+    title: cutCodePoints(data.event_title ?? '', TEXT_LIMITS.title),
+    subtitle: cutCodePoints(data.event_subtitle ?? '', TEXT_LIMITS.subtitle),
+    teamHome: cutCodePoints(data.team_home ?? '', TEXT_LIMITS.team),
+    teamAway: cutCodePoints(data.team_away ?? '', TEXT_LIMITS.team),
     periodMinutes: number('period_minutes', 'periodMinutes') ?? DEFAULTS.periodMinutes,
     periods: number('periods', 'periods') ?? DEFAULTS.periods,
     timeoutsPerPeriod: number('timeouts_per_period', 'timeoutsPerPeriod') ?? DEFAULTS.timeoutsPerPeriod,
@@ -90,7 +86,7 @@ export function sportEventFromJson(
     const value = map[key];
     if (value === undefined) return '';
     if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-    return cut(value, limit);
+    return cutCodePoints(value, limit);
   };
   const integer = (key: string, field: RangedField, nullable: boolean): number | null => {
     const value = map[key];

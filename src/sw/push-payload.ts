@@ -1,3 +1,4 @@
+import { cutCodePoints } from '../platform/code-points.ts';
 /** A push message as the page and the worker both read it. */
 export interface PushMessage {
   /** Present when the message asks for a visible notification. */
@@ -10,11 +11,6 @@ export const MAX_PAYLOAD_BYTES = 4096;
 export const ICON = '/icons/icon-192.png';
 export const BADGE = '/icons/badge-96.png';
 export const NOTIFICATION_LIMITS = { title: 120, body: 400 } as const;
-
-const cut = (text: string, limit: number): string => {
-  const points = [...text];
-  return points.length > limit ? points.slice(0, limit).join('') : text;
-};
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -44,8 +40,8 @@ export function readPushPayload(text: string): PushMessage | PayloadProblem {
   if (isRecord(value.notification)) {
     const { title, body, channel } = value.notification;
     message.notification = {
-      ...(typeof title === 'string' ? { title: cut(title, NOTIFICATION_LIMITS.title) } : {}),
-      ...(typeof body === 'string' ? { body: cut(body, NOTIFICATION_LIMITS.body) } : {}),
+      ...(typeof title === 'string' ? { title: cutCodePoints(title, NOTIFICATION_LIMITS.title) } : {}),
+      ...(typeof body === 'string' ? { body: cutCodePoints(body, NOTIFICATION_LIMITS.body) } : {}),
       ...(typeof channel === 'string' ? { channel } : {}),
     };
   }
