@@ -37,18 +37,25 @@ export interface PushPlatform {
   notifications?: LocalNotifications;
   openUrl?: (url: string) => boolean;
   isGameInProgress?: () => boolean;
+  /** How long the start-up waits for network work before leaving it to the background. */
+  startupNetworkWaitMs?: number;
 }
 
 /**
- * How long the start-up waits for each piece of network work (topics, the reconciliation's topic
- * repair) before letting it finish in the background: the board never waits for the network.
+ * The start-up's network work (topics, the reconciliation's topic repair) is not waited for: a
+ * court is often offline or on a poor network, and the board must show as soon online as offline.
  */
-export const INIT_TOPIC_LIMIT_MS = 300;
+export const STARTUP_NETWORK_WAIT_MS = 0;
 
 /** Waits for `work` at most `ms`; past that it goes on alone, its failure logged. */
 async function settleWithin(work: Promise<unknown>, ms: number, what: string): Promise<void> {
   if (ms === Infinity) {
     await work;
+    return;
+  }
+  if (ms <= 0) {
+    log(`${what} goes on in the background`);
+    work.catch((error: unknown) => log(`background ${what} failed: ${errorText(error)}`));
     return;
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -231,9 +238,17 @@ export class PushNotificationService {
       }
       subscribeAllChannels = consent === prefs.PushConsent.acceptAll;
     }
-    P._permissionGranted = await P._requestPermissionAndSubscribe(subscribeAllChannels, INIT_TOPIC_LIMIT_MS);
+    const topicWork = await P._permissionAndTopicWork(subscribeAllChannels);
+    P._permissionGranted = topicWork !== null;
     await P._loadActiveEventOnStartup();
-    await settleWithin(P.syncWithOsState(), INIT_TOPIC_LIMIT_MS, 'reconciliation');
+    // The reconciliation's topic repair follows the start-up's own topic calls, so that the two
+    // never send the same topics side by side.
+    const network = (async () => {
+      await topicWork?.work.catch((error: unknown) => log(`start-up topic work failed: ${errorText(error)}`));
+      await P.syncWithOsState();
+    })();
+    const networkWait = P.platform.startupNetworkWaitMs ?? STARTUP_NETWORK_WAIT_MS;
+    await settleWithin(network, networkWait, 'topic work and reconciliation');
     P._initialized = true;
     log('initialize done');
   }
@@ -265,9 +280,20 @@ export class PushNotificationService {
     subscribeAllChannels: boolean,
     limitMs = Infinity,
   ): Promise<boolean> {
+    const started = await PushNotificationService._permissionAndTopicWork(subscribeAllChannels);
+    if (!started) return false;
+    // A slow network must not hold the board back: past the limit the work finishes on its own.
+    await settleWithin(started.work, limitMs, 'topic work');
+    return true;
+  }
+
+  /** Asks for the permission; when granted, starts the topic work and hands it back unawaited. */
+  private static async _permissionAndTopicWork(
+    subscribeAllChannels: boolean,
+  ): Promise<{ work: Promise<void> } | null> {
     const status = await PushNotificationService.platform.messaging.requestPermission();
     log(`requestPermission -> status=${status}`);
-    if (!isPermissionGranted(status)) return false;
+    if (!isPermissionGranted(status)) return null;
     const ctx = PushNotificationService._topics;
     const work = (async () => {
       const failed =
@@ -278,9 +304,7 @@ export class PushNotificationService {
           : await topics._subscribeChannelTopicsFromPreferences(ctx));
       topics._logTopicFailures(ctx, 'initial', failed);
     })();
-    // A slow network must not hold the board back: past the limit the work finishes on its own.
-    await settleWithin(work, limitMs, 'topic work');
-    return true;
+    return { work };
   }
 
   /** Switches one channel from the settings screen; a failed topic call changes nothing. */

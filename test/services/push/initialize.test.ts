@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionStatus } from '../../../src/platform/messaging.ts';
 import { pendingNotifications } from '../../../src/services/push/messages.ts';
 import { isEventBannerVisibleNotifier } from '../../../src/services/push/observable.ts';
@@ -11,7 +11,11 @@ const AUTO = ['all_users', 'sport_basket', 'platform_web', 'lang_it', 'country_i
 const CHANNELS = ['app_updates', 'cross_promo', 'sport_events', 'tips'];
 const TOMORROW = new Date(Date.now() + 86_400_000).toISOString();
 
-function setUp(initial: Record<string, string> = {}, permission: PermissionStatus = 'authorized') {
+function setUp(
+  initial: Record<string, string> = {},
+  permission: PermissionStatus = 'authorized',
+  startupNetworkWaitMs = Infinity,
+) {
   const store = new MemoryKeyValues(initial);
   const messaging = new FakeMessaging();
   messaging.permission = permission;
@@ -32,6 +36,7 @@ function setUp(initial: Record<string, string> = {}, permission: PermissionStatu
       return true;
     },
     isGameInProgress: () => gameRunning,
+    startupNetworkWaitMs,
   });
   return { store, messaging, notifications, opened, setGameRunning: (v: boolean) => (gameRunning = v) };
 }
@@ -120,6 +125,27 @@ describe('bringing the push service up', () => {
     await Push._requestPermissionAndSubscribe(true, 30);
     expect(Date.now() - started).toBeLessThan(5000);
     expect(out.lines).toContain('Push: topic work goes on in the background after 30 ms');
+  });
+
+  it('by default the start-up waits for no network: hanging topic calls finish later, the board at once', async () => {
+    const { messaging } = setUp({ push_consent_status: 'accepted' }, 'authorized', 0);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const subscribe = messaging.subscribeToTopic.bind(messaging);
+    messaging.subscribeToTopic = async (topic) => {
+      await held;
+      return subscribe(topic);
+    };
+    expect(await Push.initialize()).toBe(true);
+    expect(subscribed(messaging.calls)).toEqual([]);
+    expect(out.lines).toEqual(
+      expect.arrayContaining([
+        'Push: topic work and reconciliation goes on in the background',
+        'Push: initialize done',
+      ]),
+    );
+    release();
+    await vi.waitFor(() => expect(subscribed(messaging.calls)).toEqual([...AUTO, ...CHANNELS]));
   });
 });
 
