@@ -52,7 +52,7 @@ export const ar: Messages = {
   notification_cat_updates_desc: 'أخبار وتحسينات مع كل إصدار جديد',
   notification_channel_disabled_by_os: 'معطّل في إعدادات النظام',
   notification_dialog_body:
-    'سنُعلمك بتحديثات التطبيق ورياضات Vantorel الأخرى والمباريات المجدولة والنصائح. تُرسَل الإشعارات عبر Firebase (Google). يمكنك تغيير هذه الإعدادات في أي وقت.',
+    'سنُعلمك بتحديثات التطبيق ورياضات Vantorel الأخرى والمباريات المجدولة والنصائح. تصلك الإشعارات عبر خدمة الدفع في متصفحك وخادمنا. يمكنك تغيير هذه الإعدادات في أي وقت.',
   notification_dialog_hint: 'يمكنك تغيير هذه التفضيلات في أي وقت من الإعدادات.',
   notification_dialog_title: 'تفعيل الإشعارات',
   notification_disabled_banner: 'الإشعارات متوقفة',

@@ -52,7 +52,7 @@ export const ca: Messages = {
   notification_cat_updates_desc: 'Novetats i millores amb cada versió nova',
   notification_channel_disabled_by_os: 'Desactivat a la configuració del sistema',
   notification_dialog_body:
-    "T'avisarem de les actualitzacions de l'app, d'altres esports de Vantorel, de partits programats i de consells. Les notificacions s'envien mitjançant Firebase (Google). Pots canviar aquesta configuració en qualsevol moment.",
+    "T'avisarem de les actualitzacions de l'app, d'altres esports de Vantorel, de partits programats i de consells. Les notificacions s'envien mitjançant el servei push del teu navegador i el nostre servidor. Pots canviar aquesta configuració en qualsevol moment.",
   notification_dialog_hint: 'Pots canviar aquestes preferències en qualsevol moment des de Configuració.',
   notification_dialog_title: 'Activa les notificacions',
   notification_disabled_banner: 'Les notificacions estan desactivades',

@@ -52,7 +52,7 @@ export const cs: Messages = {
   notification_cat_updates_desc: 'Novinky a vylepšení s každou novou verzí',
   notification_channel_disabled_by_os: 'Vypnuto v nastavení systému',
   notification_dialog_body:
-    'Budeme vás informovat o aktualizacích aplikace, dalších sportech od Vantorel, naplánovaných zápasech a tipech. Oznámení jsou doručována přes Firebase (Google). Toto nastavení můžete kdykoli změnit.',
+    'Budeme vás informovat o aktualizacích aplikace, dalších sportech od Vantorel, naplánovaných zápasech a tipech. Oznámení jsou doručována přes push službu vašeho prohlížeče a náš server. Toto nastavení můžete kdykoli změnit.',
   notification_dialog_hint: 'Tyto předvolby můžete kdykoli změnit v Nastavení.',
   notification_dialog_title: 'Povolit oznámení',
   notification_disabled_banner: 'Oznámení jsou vypnutá',

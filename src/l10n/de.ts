@@ -52,7 +52,7 @@ export const de: Messages = {
   notification_cat_updates_desc: 'Neuigkeiten und Verbesserungen mit jeder neuen Version',
   notification_channel_disabled_by_os: 'In den Systemeinstellungen deaktiviert',
   notification_dialog_body:
-    'Wir informieren dich über App-Updates, andere Vantorel-Sportarten, geplante Spiele und Tipps. Benachrichtigungen werden über Firebase (Google) zugestellt. Du kannst diese Einstellungen jederzeit ändern.',
+    'Wir informieren dich über App-Updates, andere Vantorel-Sportarten, geplante Spiele und Tipps. Benachrichtigungen werden über den Push-Dienst deines Browsers und unseren Server zugestellt. Du kannst diese Einstellungen jederzeit ändern.',
   notification_dialog_hint: 'Du kannst diese Auswahl jederzeit in den Einstellungen ändern.',
   notification_dialog_title: 'Benachrichtigungen aktivieren',
   notification_disabled_banner: 'Benachrichtigungen sind aus',

@@ -51,7 +51,7 @@ export const en = {
   notification_cat_updates_desc: 'News and improvements with every new version',
   notification_channel_disabled_by_os: 'Disabled in system settings',
   notification_dialog_body:
-    "We'll let you know about app updates, other Vantorel sports, scheduled matches and tips. Notifications are delivered via Firebase (Google). You can change these settings anytime.",
+    "We'll let you know about app updates, other Vantorel sports, scheduled matches and tips. Notifications are delivered via your browser's push service and our server. You can change these settings anytime.",
   notification_dialog_hint: 'You can change these preferences anytime from Settings.',
   notification_dialog_title: 'Enable notifications',
   notification_disabled_banner: 'Notifications are off',

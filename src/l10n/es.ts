@@ -52,7 +52,7 @@ export const es: Messages = {
   notification_cat_updates_desc: 'Novedades y mejoras con cada nueva versión',
   notification_channel_disabled_by_os: 'Desactivado en los ajustes del sistema',
   notification_dialog_body:
-    'Te avisaremos de las actualizaciones de la app, otros deportes de Vantorel, partidos programados y consejos. Las notificaciones se envían a través de Firebase (Google). Puedes cambiar estos ajustes en cualquier momento.',
+    'Te avisaremos de las actualizaciones de la app, otros deportes de Vantorel, partidos programados y consejos. Las notificaciones se envían a través del servicio push de tu navegador y de nuestro servidor. Puedes cambiar estos ajustes en cualquier momento.',
   notification_dialog_hint: 'Puedes cambiar estas preferencias en cualquier momento desde Ajustes.',
   notification_dialog_title: 'Activar notificaciones',
   notification_disabled_banner: 'Las notificaciones están desactivadas',

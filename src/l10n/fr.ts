@@ -57,7 +57,7 @@ export const fr: Messages = {
   notification_cat_updates_desc: 'Nouveautés et améliorations à chaque nouvelle version',
   notification_channel_disabled_by_os: 'Désactivé dans les paramètres système',
   notification_dialog_body:
-    "Nous vous informerons des mises à jour de l'application, des autres sports Vantorel, des matchs programmés et de nos astuces. Les notifications sont envoyées via Firebase (Google). Vous pouvez modifier ces paramètres à tout moment.",
+    "Nous vous informerons des mises à jour de l'application, des autres sports Vantorel, des matchs programmés et de nos astuces. Les notifications sont envoyées via le service push de votre navigateur et notre serveur. Vous pouvez modifier ces paramètres à tout moment.",
   notification_dialog_hint: 'Vous pouvez modifier ces préférences à tout moment dans les Paramètres.',
   notification_dialog_title: 'Activer les notifications',
   notification_disabled_banner: 'Les notifications sont désactivées',

@@ -52,7 +52,7 @@ export const hu: Messages = {
   notification_cat_updates_desc: 'Újdonságok és fejlesztések minden új verzióval',
   notification_channel_disabled_by_os: 'Letiltva a rendszerbeállításokban',
   notification_dialog_body:
-    'Értesítjük az alkalmazásfrissítésekről, a Vantorel más sportágairól, az ütemezett mérkőzésekről és hasznos tippekről. Az értesítéseket a Firebase (Google) kézbesíti. Ezeket a beállításokat bármikor módosíthatja.',
+    'Értesítjük az alkalmazásfrissítésekről, a Vantorel más sportágairól, az ütemezett mérkőzésekről és hasznos tippekről. Az értesítéseket a böngészője push-szolgáltatása és a szerverünk kézbesíti. Ezeket a beállításokat bármikor módosíthatja.',
   notification_dialog_hint: 'Ezeket a beállításokat bármikor módosíthatja a Beállításokban.',
   notification_dialog_title: 'Értesítések engedélyezése',
   notification_disabled_banner: 'Az értesítések ki vannak kapcsolva',

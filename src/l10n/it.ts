@@ -52,7 +52,7 @@ export const it: Messages = {
   notification_cat_updates_desc: 'Novità e miglioramenti a ogni nuova versione',
   notification_channel_disabled_by_os: 'Disattivato nelle impostazioni di sistema',
   notification_dialog_body:
-    "Ti avviseremo degli aggiornamenti dell'app, degli altri sport di Vantorel, delle partite programmate e dei consigli. Le notifiche vengono inviate tramite Firebase (Google). Puoi modificare queste impostazioni in qualsiasi momento.",
+    "Ti avviseremo degli aggiornamenti dell'app, degli altri sport di Vantorel, delle partite programmate e dei consigli. Le notifiche vengono inviate tramite il servizio push del tuo browser e il nostro server. Puoi modificare queste impostazioni in qualsiasi momento.",
   notification_dialog_hint: 'Puoi modificare queste preferenze in qualsiasi momento dalle Impostazioni.',
   notification_dialog_title: 'Attiva le notifiche',
   notification_disabled_banner: 'Le notifiche sono disattivate',

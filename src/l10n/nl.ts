@@ -52,7 +52,7 @@ export const nl: Messages = {
   notification_cat_updates_desc: 'Nieuws en verbeteringen bij elke nieuwe versie',
   notification_channel_disabled_by_os: 'Uitgeschakeld in systeeminstellingen',
   notification_dialog_body:
-    'We houden je op de hoogte van app-updates, andere Vantorel-sporten, geplande wedstrijden en tips. Meldingen worden verzonden via Firebase (Google). Je kunt deze instellingen altijd wijzigen.',
+    'We houden je op de hoogte van app-updates, andere Vantorel-sporten, geplande wedstrijden en tips. Meldingen worden verzonden via de pushdienst van je browser en onze server. Je kunt deze instellingen altijd wijzigen.',
   notification_dialog_hint: 'Je kunt deze voorkeuren altijd wijzigen via Instellingen.',
   notification_dialog_title: 'Meldingen inschakelen',
   notification_disabled_banner: 'Meldingen staan uit',

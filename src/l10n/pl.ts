@@ -52,7 +52,7 @@ export const pl: Messages = {
   notification_cat_updates_desc: 'Nowości i ulepszenia w każdej nowej wersji',
   notification_channel_disabled_by_os: 'Wyłączone w ustawieniach systemu',
   notification_dialog_body:
-    'Będziemy informować o aktualizacjach aplikacji, innych dyscyplinach Vantorel, zaplanowanych meczach i poradach. Powiadomienia są dostarczane przez Firebase (Google). Te ustawienia możesz zmienić w dowolnym momencie.',
+    'Będziemy informować o aktualizacjach aplikacji, innych dyscyplinach Vantorel, zaplanowanych meczach i poradach. Powiadomienia są dostarczane przez usługę push Twojej przeglądarki i nasz serwer. Te ustawienia możesz zmienić w dowolnym momencie.',
   notification_dialog_hint: 'Te preferencje możesz zmienić w dowolnym momencie w Ustawieniach.',
   notification_dialog_title: 'Włącz powiadomienia',
   notification_disabled_banner: 'Powiadomienia są wyłączone',

@@ -53,7 +53,7 @@ export const pt: Messages = {
   notification_cat_updates_desc: 'Novidades e melhorias a cada nova versão',
   notification_channel_disabled_by_os: 'Desativado nas configurações do sistema',
   notification_dialog_body:
-    'Vamos avisar você sobre atualizações do app, outros esportes da Vantorel, partidas agendadas e dicas. As notificações são enviadas pelo Firebase (Google). Você pode alterar essas configurações a qualquer momento.',
+    'Vamos avisar você sobre atualizações do app, outros esportes da Vantorel, partidas agendadas e dicas. As notificações são enviadas pelo serviço de push do seu navegador e pelo nosso servidor. Você pode alterar essas configurações a qualquer momento.',
   notification_dialog_hint: 'Você pode alterar essas preferências a qualquer momento em Configurações.',
   notification_dialog_title: 'Ativar notificações',
   notification_disabled_banner: 'As notificações estão desativadas',

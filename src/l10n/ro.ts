@@ -52,7 +52,7 @@ export const ro: Messages = {
   notification_cat_updates_desc: 'Noutăți și îmbunătățiri cu fiecare versiune nouă',
   notification_channel_disabled_by_os: 'Dezactivat în setările sistemului',
   notification_dialog_body:
-    'Vă vom informa despre actualizările aplicației, alte sporturi Vantorel, meciuri programate și sfaturi. Notificările sunt livrate prin Firebase (Google). Puteți modifica oricând aceste setări.',
+    'Vă vom informa despre actualizările aplicației, alte sporturi Vantorel, meciuri programate și sfaturi. Notificările sunt livrate prin serviciul push al browserului și prin serverul nostru. Puteți modifica oricând aceste setări.',
   notification_dialog_hint: 'Puteți modifica oricând aceste preferințe din Setări.',
   notification_dialog_title: 'Activați notificările',
   notification_disabled_banner: 'Notificările sunt dezactivate',

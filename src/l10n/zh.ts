@@ -52,7 +52,7 @@ export const zh: Messages = {
   notification_cat_updates_desc: '每个新版本的新闻和改进',
   notification_channel_disabled_by_os: '已在系统设置中停用',
   notification_dialog_body:
-    '我们会通知你应用更新、Vantorel 的其他运动、预定比赛和使用技巧。通知通过 Firebase (Google) 推送。你可以随时更改这些设置。',
+    '我们会通知你应用更新、Vantorel 的其他运动、预定比赛和使用技巧。通知通过你的浏览器推送服务和我们的服务器送达。你可以随时更改这些设置。',
   notification_dialog_hint: '你可以随时在“设置”中更改这些偏好。',
   notification_dialog_title: '开启通知',
   notification_disabled_banner: '通知已关闭',

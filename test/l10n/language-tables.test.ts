@@ -58,11 +58,15 @@ describe('language tables', () => {
     expect(table.notification_btn_reenable).toBe(table.notification_sync_os_granted_action);
   });
 
-  it.each(tables)('%s keeps the maker and the delivery service untranslated', (_language, table) => {
+  it.each(tables)('%s keeps the maker untranslated', (_language, table) => {
     expect(table.about_an_app_by).toContain('Vantorel');
     expect(table.about_other_apps).toContain('Vantorel');
     expect(table.notification_dialog_body).toContain('Vantorel');
-    expect(table.notification_dialog_body).toContain('Firebase (Google)');
+  });
+
+  // The privacy statement must name who really carries the notifications: the browser and us.
+  it.each(tables)('%s names no delivery company the notifications do not go through', (_language, table) => {
+    expect(table.notification_dialog_body).not.toMatch(/firebase|google/i);
   });
 
   it('other languages translate the court words rather than repeat the English', () => {
