@@ -68,7 +68,7 @@ function startRoot(l10n: Localisation): void {
             diagnostics.board = created;
           },
           onBoardShown: () => void persistStorage(),
-          pushStartup: async () => void (await PushNotificationService.initialize()),
+          push: PushNotificationService,
           onShare: (share) => {
             diagnostics.openShare = async () => {
               const { shown, card } = await share();

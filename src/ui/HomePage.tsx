@@ -31,7 +31,17 @@ import {
   StarsIcon,
 } from './icons.tsx';
 import { BallPicture } from './pictures.tsx';
-import { processPreferences } from './process-preferences.ts';
+import { processPreferences, type PushStartupSteps } from './process-preferences.ts';
+import { askCancelCustomize } from './push/CancelCustomizeDialog.tsx';
+import {
+  _askPushConsent,
+  _onPushSyncEvent,
+  _showSnackbarForConsent,
+  type HomePushContext,
+  type HomePushService,
+} from './push/home-push-steps.ts';
+import { askPushConsent } from './push/PushConsentDialog.tsx';
+import { pushSyncNotifier } from '../services/push/observable.ts';
 import { SettingsPage } from './settings/SettingsPage.tsx';
 import { openShare, type ShareOpened } from './share/open-share.tsx';
 import { SideMenu, type MenuEntry } from './SideMenu.tsx';
@@ -64,8 +74,10 @@ export interface HomeHooks {
   onBoard?: (board: Scoreboard) => void;
   /** The board has been painted for the first time. */
   onBoardShown?: () => void;
-  /** The push service's start-up, run before the board shows. */
-  pushStartup?: () => Promise<void>;
+  /** The push service; without it the start-up asks nothing about notifications. */
+  push?: HomePushService;
+  /** Opens the notification settings screen; true when it was left by its confirm button. */
+  openNotificationSettings?: () => Promise<true | undefined>;
   /** Hands over the share action, for the diagnostics handle. */
   onShare?: (share: () => Promise<ShareOpened>) => void;
 }
@@ -80,6 +92,9 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const mounted = useRef(false);
+  // Read by the push steps when a reconciliation reports: nothing may lie over the home screen.
+  const overlaid = useRef(false);
+  overlaid.current = settingsOpen;
   // The board reaches the current language and dialogs through these, never through a copy.
   const latest = useRef({ l10n, dialogs, hooks });
   latest.current = { l10n, dialogs, hooks };
@@ -115,8 +130,40 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
     const stopClockEnds = watchClockEnds(board, { sounds: () => latest.current.hooks.sounds ?? null });
     latest.current.hooks.onBoard?.(board);
     latest.current.hooks.onShare?.(() => openShare(board, latest.current.dialogs, latest.current.l10n));
+    const pushContext = (push: HomePushService): HomePushContext => ({
+      push,
+      isShown: () => mounted.current,
+      isTopmost: () => !overlaid.current && document.querySelector('dialog[open]') === null,
+      texts: () => latest.current.l10n.texts,
+      showConsentDialog: () =>
+        push.showConsentDialog(() => askPushConsent(latest.current.dialogs, latest.current.l10n)),
+      openNotificationSettings: () =>
+        latest.current.hooks.openNotificationSettings?.() ?? Promise.resolve(undefined),
+      showCancelCustomizeDialog: () => askCancelCustomize(latest.current.dialogs, latest.current.l10n),
+      syncResult: () => pushSyncNotifier.value,
+      showSnackbar,
+      hideSnackbar,
+    });
+    const push = latest.current.hooks.push;
+    const stopSyncListening = push
+      ? pushSyncNotifier.listen(() => _onPushSyncEvent(pushContext(push)))
+      : () => {};
     {
       const { hooks } = latest.current;
+      const pushSteps: PushStartupSteps = push
+        ? {
+            hasConsentBeenAsked: () => push.hasConsentBeenAsked(),
+            initialize: (consent) => push.initialize(consent),
+            askConsent: () => _askPushConsent(pushContext(push)),
+            showConsentMessage: (consent, granted) =>
+              _showSnackbarForConsent(pushContext(push), consent, granted),
+          }
+        : {
+            hasConsentBeenAsked: async () => true,
+            initialize: async () => false,
+            askConsent: async () => null,
+            showConsentMessage: () => {},
+          };
       // Without a store the game is played in memory; the operator is told once it is shown.
       void processPreferences({
         loadGame: async () => {
@@ -124,16 +171,18 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           await ownership.start();
           await board.mapPrefs();
         },
-        pushConsent: hooks.pushStartup ?? (async () => {}),
+        push: pushSteps,
         changelogDue: hooks.changelogDue ?? (async () => false),
         showChangelog: () => hooks.showChangelog?.(latest.current.dialogs, latest.current.l10n),
         isShown: () => mounted.current,
         loaded: () => setLoaded(true),
+        afterNextFrame: (work) => requestAnimationFrame(() => setTimeout(work, 0)),
       });
     }
     const stopClockSaves = keepClocksSaved(board);
     return () => {
       mounted.current = false;
+      stopSyncListening();
       stopClockSaves();
       stopClockEnds();
       latest.current.hooks.sounds?.release();

@@ -21,6 +21,9 @@ import * as events from './sport-events.ts';
 import * as sync from './sync.ts';
 import * as topics from './topics.ts';
 
+/** Shows the consent question and gives the answer, or nothing when it was closed without one. */
+export type ConsentAsker = () => Promise<prefs.PushConsent | undefined>;
+
 /** What the push service reaches outside itself; tests hand in fakes. */
 export interface PushPlatform {
   store: prefs.PushStore;
@@ -263,6 +266,11 @@ export class PushNotificationService {
     const failed =
       (await topics._unsubscribeAllChannelTopics(ctx)) + (await topics._unsubscribeAutoTopics(ctx));
     topics._logTopicFailures(ctx, 'declined', failed);
+  }
+
+  /** Asks through the screen's dialog; closing it without a choice is a no. */
+  static async showConsentDialog(ask: ConsentAsker): Promise<prefs.PushConsent> {
+    return (await ask()) ?? prefs.PushConsent.declined;
   }
 
   static getConsentStatus = () => prefs.getConsentStatus(PushNotificationService.store);

@@ -12,15 +12,26 @@ interface DialogProps {
   testId?: string;
   /** Keeps the focus off the content until the user touches it (a text field would open the keyboard). */
   focusSelf?: boolean;
+  /** False for a question that needs an answer: a tap outside then leaves it open. */
+  dismissOnBackdrop?: boolean;
 }
 
 /** A modal dialog with an optional title, content and a row of buttons. */
-export function Dialog({ onDismiss, title, label, actions, children, testId, focusSelf }: DialogProps) {
+export function Dialog({
+  onDismiss,
+  title,
+  label,
+  actions,
+  children,
+  testId,
+  focusSelf,
+  dismissOnBackdrop = true,
+}: DialogProps) {
   return (
     <ModalSurface
       className="dialog"
       onDismiss={onDismiss}
-      dismissOnBackdrop
+      dismissOnBackdrop={dismissOnBackdrop}
       focusSelf={focusSelf}
       label={title ? undefined : label}
       labelledBy={title ? 'dialog-title' : undefined}
@@ -41,13 +52,21 @@ export function DialogButton({
   onClick,
   children,
   testId,
+  raised = false,
 }: {
   onClick: () => void;
   children: ReactNode;
   testId?: string;
+  /** The filled button of the choice the dialog recommends. */
+  raised?: boolean;
 }) {
   return (
-    <button type="button" className="dialog__button" onClick={onClick} data-testid={testId}>
+    <button
+      type="button"
+      className={raised ? 'dialog__button dialog__button--raised' : 'dialog__button'}
+      onClick={onClick}
+      data-testid={testId}
+    >
       {children}
     </button>
   );
