@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { answeredConsent } from './returning-user.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -79,6 +80,7 @@ async function startBrowser(profile) {
     mobile: true,
   });
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await context.addInitScript(answeredConsent);
   await page.goto(new URL('/?debug-log', appUrl).href);
   await page.getByTestId('board').waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => globalThis.__hoopvane?.board !== undefined);

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { answeredConsent } from './returning-user.mjs';
 
 const { values: opts } = parseArgs({
   options: { dist: { type: 'string', default: 'dist' }, samples: { type: 'string', default: '60' } },
@@ -21,6 +22,7 @@ const server = await preview({
 });
 const browser = await chromium.launch({ executablePath });
 const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+await context.addInitScript(answeredConsent);
 const page = await context.newPage();
 await page.goto(server.resolvedUrls.local[0]);
 await page.getByTestId('board').waitFor({ timeout: 30_000 });

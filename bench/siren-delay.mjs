@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { answeredConsent } from './returning-user.mjs';
 
 const SAMPLES = Number(process.env.SAMPLES ?? 30);
 const THROTTLES = [1, 4];
@@ -32,6 +33,7 @@ async function measure(throttle) {
     hasTouch: true,
     isMobile: true,
   });
+  await context.addInitScript(answeredConsent);
   const page = await context.newPage();
   await page.addInitScript((sirenSeconds) => {
     const start = AudioBufferSourceNode.prototype.start;

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { answeredConsent } from './returning-user.mjs';
 
 const RUNS = 5;
 const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && existsSync(p));
@@ -11,6 +12,7 @@ const browser = await chromium.launch({ executablePath });
 const rows = [];
 for (let i = 0; i < RUNS; i++) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(answeredConsent);
   const page = await context.newPage();
   await page.goto(server.resolvedUrls.local[0]);
   await page.waitForFunction(() => performance.getEntriesByName('board-shown').length > 0, null, {

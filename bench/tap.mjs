@@ -7,6 +7,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { answeredConsent } from './returning-user.mjs';
 
 const TAPS = Number(process.env.TAPS ?? 40);
 const BURST = 50;
@@ -53,6 +54,7 @@ async function openPage() {
     locale: 'en-US',
   });
   await context.addInitScript(observe);
+  await context.addInitScript(answeredConsent);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };

@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { answeredConsent } from './returning-user.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const THROTTLE = 4;
@@ -50,6 +51,7 @@ for (let i = 0; i < RUNS; i++) {
   // Interleaved, so drift on the machine hits every case alike.
   for (const [name, run] of Object.entries(cases)) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(answeredConsent);
     (results[name] ??= []).push(await run(context));
     await context.close();
   }

@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Diagnostics } from '../src/diagnostics.ts';
 import { BoardScreen, PORTRAIT } from './pages/board-screen.ts';
-import { baseUrl, launchBrowser, openApp, screenshot, withDebugLog } from './support/browser.ts';
+import {
+  baseUrl,
+  firstRunContext,
+  launchBrowser,
+  openApp,
+  screenshot,
+  withDebugLog,
+} from './support/browser.ts';
 
 // Waits for the diagnostics handle and for the store to finish its start.
 async function readyStorage(page: Page): Promise<void> {
@@ -68,7 +75,7 @@ describe('the sealed store in a real browser', () => {
   });
 
   it('copies the plain localStorage preferences across on the first start', async () => {
-    const context = await withDebugLog(await browser.newContext());
+    const context = await withDebugLog(await firstRunContext(browser));
     await context.addInitScript(() => {
       localStorage.setItem('games_completed', '7');
       localStorage.setItem('push_tips', 'false');

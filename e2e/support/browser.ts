@@ -15,7 +15,46 @@ function chromiumPath(): string {
   return found;
 }
 
+type NewContext = Browser['newContext'];
+const plainNewContext = new WeakMap<Browser, NewContext>();
+
+/**
+ * The app as a returning user starts it: the notification question answered ("declined", copied
+ * into the store from the plain preferences on the first start), so no consent dialog covers the
+ * board. `firstRunContext` gives a context without it.
+ */
+function seedAnsweredConsent(): void {
+  try {
+    if (localStorage.getItem('push_consent_status') === null)
+      localStorage.setItem('push_consent_status', 'declined');
+  } catch {
+    // A page without storage (about:blank) has nothing to seed.
+  }
+}
+
+/** A browser whose new contexts start as a returning user (see `seedAnsweredConsent`). */
 export async function launchBrowser(): Promise<Browser> {
+  const browser = await launchPlainBrowser();
+  const plain = browser.newContext.bind(browser);
+  plainNewContext.set(browser, plain);
+  browser.newContext = async (options) => {
+    const context = await plain(options);
+    await context.addInitScript(seedAnsweredConsent);
+    return context;
+  };
+  return browser;
+}
+
+/** A context in which the app starts for the first time: it asks about notifications. */
+export async function firstRunContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const plain = plainNewContext.get(browser) ?? browser.newContext.bind(browser);
+  return plain(options);
+}
+
+async function launchPlainBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
