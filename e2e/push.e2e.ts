@@ -2,7 +2,14 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BoardScreen } from './pages/board-screen.ts';
 import { baseUrl, launchBrowser } from './support/browser.ts';
-import { deliverPush, shownNotifications, tapFirstNotification } from './support/push.ts';
+import {
+  deliverPush,
+  openPushBoard,
+  pageOpenedBy,
+  shownNotifications,
+  stagedMatch,
+  tapFirstNotification,
+} from './support/push.ts';
 
 const TOMORROW = new Date(Date.now() + 86_400_000).toISOString();
 const tip = {
@@ -28,18 +35,8 @@ describe('push messages in the browser', { retry: 2 }, () => {
   });
 
   async function openBoard(): Promise<BoardScreen> {
-    context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    await context.grantPermissions(['notifications'], { origin: origin() });
-    const board = await BoardScreen.open(browser, { context });
-    await board.page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    // The page hears the worker once the push service has installed its handlers.
-    await board.page.waitForFunction(() => globalThis.__hoopvane?.push?._handlersInstalled === true, null, {
-      timeout: 20_000,
-    });
+    const board = await openPushBoard(browser);
+    context = board.context;
     return board;
   }
 
@@ -79,18 +76,8 @@ describe('push messages in the browser', { retry: 2 }, () => {
       .poll(() => shownNotifications(context!).then((n) => n.map((x) => x.data.source)))
       .toEqual(['push']);
 
-    const opened = context!.waitForEvent('page', { timeout: 5000 }).catch(() => null);
-    await tapFirstNotification(context!);
-    const page = (await opened) ?? (await context!.newPage());
-    if (page.url() === 'about:blank') await page.goto(baseUrl());
-    await page.waitForFunction(() => !!globalThis.__hoopvane?.storage.initialized, null, { timeout: 20_000 });
-    // Read the store, not loadActiveEvent: that one deletes what it does not find, and would race the tap.
-    const staged = () =>
-      page.evaluate(async () => {
-        const text = await globalThis.__hoopvane!.storage.read('push_active_event');
-        return text === null ? null : (JSON.parse(text) as { teamHome: string }).teamHome;
-      });
-    await expect.poll(staged, { timeout: 30_000 }).toBe('Lions');
+    const page = await pageOpenedBy(context!, () => tapFirstNotification(context!));
+    await expect.poll(() => stagedMatch(page).then((m) => m?.teamHome), { timeout: 30_000 }).toBe('Lions');
   });
 
   it.each([

@@ -9,6 +9,7 @@ declare module 'vitest' {
     gatewayUrl: string;
     gatewayAdminToken: string;
     pushServiceUrl: string;
+    gatewayInspectUrl: string;
   }
 }
 
@@ -26,6 +27,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('gatewayUrl', gateway?.url ?? '');
   project.provide('gatewayAdminToken', gateway?.adminToken ?? '');
   project.provide('pushServiceUrl', gateway?.pushServiceUrl ?? '');
+  project.provide('gatewayInspectUrl', gateway?.inspectUrl ?? '');
   return async () => {
     await server.close();
     await gateway?.close();

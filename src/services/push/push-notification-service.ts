@@ -231,7 +231,8 @@ export class PushNotificationService {
         P._initialized = true;
         return;
       }
-      subscribeAllChannels = status === 'accepted';
+      // Channels follow their switches: an accepting user's channel switched off stays off.
+      subscribeAllChannels = false;
     } else {
       await P._saveConsent(consent);
       if (consent === prefs.PushConsent.declined) {

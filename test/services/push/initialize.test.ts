@@ -66,11 +66,16 @@ describe('bringing the push service up', () => {
       { push_consent_status: 'customized', push_tips: 'false' },
       [...AUTO, ...CHANNELS.slice(0, 3)],
     ],
+    [
+      'accepted with tips switched off since',
+      { push_consent_status: 'accepted', push_tips: 'false' },
+      [...AUTO, ...CHANNELS.slice(0, 3)],
+    ],
   ])('a returning user, %s, subscribes %j', async (_case, stored, topics) => {
     const { messaging } = setUp(stored);
     await Push.initialize();
     expect(subscribed(messaging.calls)).toEqual(topics);
-    if (_case === 'customized with tips off') expect(messaging.calls).toContain('unsub tips');
+    if ('push_tips' in stored) expect(messaging.calls).toContain('unsub tips');
   });
 
   it('a returning user from before the master switch gets it back-filled', async () => {
