@@ -118,15 +118,17 @@ describe('push messages in the browser', { retry: 2 }, () => {
     });
     await context!.clearPermissions();
     await board.reload();
-    await expect.poll(() => board.countLog('Push: downgradeOsDenied'), { timeout: 20_000 }).toBe(1);
-    const stored = await board.page.evaluate(async () => {
-      const { storage } = globalThis.__hoopvane!;
-      return Promise.all(
-        ['push_consent_status', 'push_master_enabled', 'push_tips', 'push_last_sync_state'].map((k) =>
-          storage.read(k),
-        ),
-      );
-    });
-    expect(stored).toEqual(['declined', 'false', 'false', 'os_denied']);
+    // The switches are written after the topics are unsubscribed, which waits on the gateway.
+    const stored = () =>
+      board.page.evaluate(async () => {
+        const { storage } = globalThis.__hoopvane!;
+        return Promise.all(
+          ['push_consent_status', 'push_master_enabled', 'push_tips', 'push_last_sync_state'].map((k) =>
+            storage.read(k),
+          ),
+        );
+      });
+    await expect.poll(stored, { timeout: 20_000 }).toEqual(['declined', 'false', 'false', 'os_denied']);
+    expect(board.countLog('Push: downgradeOsDenied')).toBe(1);
   });
 });
