@@ -1,4 +1,5 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BoardScreen } from './pages/board-screen.ts';
 import { ConsentDialog } from './pages/consent-dialog.ts';
@@ -17,6 +18,13 @@ const all = (status: string, on: string) => [status, on, on, on, on, on];
 const SHOWN = 'Analytics: push_consent_shown';
 const result = (choice: string) => `Analytics: push_consent_result {"choice":"${choice}"}`;
 const CHECK_SETTINGS = 'Check notifications in system Settings to confirm.';
+
+/** Nothing serious or critical for axe inside the dialog. */
+async function expectAccessible(page: Page, testId: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -118,6 +126,7 @@ describe('the first start asks about notifications', () => {
     await app.leaveNotificationSettings();
     await app.cancelCustomize.waitFor();
     await screenshot(app.page, 'cancel-customize-dialog-portrait');
+    await expectAccessible(app.page, 'cancel-customize-dialog');
     await app.tapOutside();
     await app.page.setViewportSize({ width: 915, height: 412 });
     await screenshot(app.page, 'cancel-customize-dialog-landscape');
@@ -128,6 +137,7 @@ describe('the first start asks about notifications', () => {
   it('a tap outside the dialog leaves it open, in portrait and in landscape', async () => {
     app = await ConsentDialog.firstRun(browser);
     await screenshot(app.page, 'consent-dialog-portrait');
+    await expectAccessible(app.page, 'push-consent-dialog');
     await app.tapOutside();
     await app.page.setViewportSize({ width: 915, height: 412 });
     await screenshot(app.page, 'consent-dialog-landscape');
