@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, firstRunContext, withDebugLog } from '../support/browser.ts';
+import { NotificationSettings } from './notification-settings.ts';
 import { centre, Finger, PHONE, PHONE_VIEWPORT } from '../support/touch.ts';
 
 export type ConsentChoice = 'accept' | 'decline' | 'customize';
@@ -65,9 +66,21 @@ export class ConsentDialog {
     await this.touch(this.root.getByTestId(`consent-${choice}`));
   }
 
+  /** The notification settings screen that Customize opens. */
+  get notificationSettings(): NotificationSettings {
+    return new NotificationSettings(this.page);
+  }
+
   /** Leaves the notification settings screen that Customize opens without confirming. */
   async leaveNotificationSettings(): Promise<void> {
-    // Until that screen exists the app goes straight on to the question after it.
+    await this.notificationSettings.loaded();
+    await this.notificationSettings.back();
+  }
+
+  /** Confirms the notification settings screen that Customize opens. */
+  async confirmNotificationSettings(): Promise<void> {
+    await this.notificationSettings.loaded();
+    await this.notificationSettings.confirm();
   }
 
   async chooseOnCancelCustomize(choice: CancelCustomizeChoice): Promise<void> {

@@ -115,4 +115,21 @@ export const it: Messages = {
   keys_remote: 'Telecomando per presentazioni',
   keys_space: 'Spazio',
   game_clock: 'Tempo di gioco',
+  notification_help_title: 'Allow notifications',
+  notification_help_intro:
+    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
+  notification_help_in_tab: 'In a browser tab',
+  notification_help_installed: 'Installed app',
+  notification_help_chromium_tab:
+    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+  notification_help_chromium_installed:
+    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+  notification_help_firefox_tab:
+    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+  notification_help_firefox_installed:
+    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+  notification_help_safari_tab:
+    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+  notification_help_safari_installed:
+    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
 };

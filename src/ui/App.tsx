@@ -1,11 +1,15 @@
 import { useEffect, useState } from 'react';
+import { setAppSettingsOpener } from '../platform/system-settings.ts';
 import { debugLog, errorText } from '../services/log.ts';
+import { PushLifecycleObserver } from '../services/push/lifecycle-observer.ts';
 import { _initPackageInfo } from '../services/startup.ts';
 import { DialogHost } from './dialogs/DialogHost.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { HomePage, type HomeHooks } from './HomePage.tsx';
 import { LocalisationProvider, type Localisation } from './i18n.tsx';
 import { HourglassIcon } from './icons.tsx';
+import { PageHost } from './page-host.tsx';
+import { openAllowNotificationsHelp } from './push/AllowNotificationsHelp.tsx';
 import { SnackbarHost } from './Snackbar.tsx';
 import { UpdatePrompt, type UpdatePromptProps } from './UpdatePrompt.tsx';
 
@@ -18,6 +22,16 @@ export interface MyAppProps {
 
 export function MyApp({ l10n, hooks, updates }: MyAppProps) {
   const [ready, setReady] = useState(false);
+  // Lives as long as the root: each return to the app reconciles the push switches.
+  useEffect(() => {
+    PushLifecycleObserver.instance.start();
+    // Browsers have no settings page of the app: ours explains where the browser keeps it.
+    setAppSettingsOpener(openAllowNotificationsHelp);
+    return () => {
+      setAppSettingsOpener(null);
+      PushLifecycleObserver.instance.stop();
+    };
+  }, []);
   useEffect(() => {
     let live = true;
     _initPackageInfo()
@@ -42,6 +56,7 @@ export function MyApp({ l10n, hooks, updates }: MyAppProps) {
               <HourglassIcon size={48} style={{ color: '#1b5e20' }} />
             </div>
           )}
+          <PageHost />
           <SnackbarHost />
           {updates && <UpdatePrompt {...updates} />}
         </DialogHost>

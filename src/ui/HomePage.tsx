@@ -31,6 +31,7 @@ import {
   StarsIcon,
 } from './icons.tsx';
 import { BallPicture } from './pictures.tsx';
+import { isTopmost, pushPage, usePagesOpen } from './page-host.tsx';
 import { processPreferences, type PushStartupSteps } from './process-preferences.ts';
 import { askCancelCustomize } from './push/CancelCustomizeDialog.tsx';
 import {
@@ -40,6 +41,7 @@ import {
   type HomePushContext,
   type HomePushService,
 } from './push/home-push-steps.ts';
+import { openNotificationSettingsPage } from './push/notification-pages.tsx';
 import { askPushConsent } from './push/PushConsentDialog.tsx';
 import { pushSyncNotifier } from '../services/push/observable.ts';
 import { SettingsPage } from './settings/SettingsPage.tsx';
@@ -76,7 +78,7 @@ export interface HomeHooks {
   onBoardShown?: () => void;
   /** The push service; without it the start-up asks nothing about notifications. */
   push?: HomePushService;
-  /** Opens the notification settings screen; true when it was left by its confirm button. */
+  /** Opens the notification settings screen (ours unless given); true from its confirm button. */
   openNotificationSettings?: () => Promise<true | undefined>;
   /** Hands over the share action, for the diagnostics handle. */
   onShare?: (share: () => Promise<ShareOpened>) => void;
@@ -90,11 +92,8 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
   const [loaded, setLoaded] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [settingsOpen, setSettingsOpen] = useState(false);
+  const pageOpen = usePagesOpen();
   const mounted = useRef(false);
-  // Read by the push steps when a reconciliation reports: nothing may lie over the home screen.
-  const overlaid = useRef(false);
-  overlaid.current = settingsOpen;
   // The board reaches the current language and dialogs through these, never through a copy.
   const latest = useRef({ l10n, dialogs, hooks });
   latest.current = { l10n, dialogs, hooks };
@@ -133,12 +132,12 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
     const pushContext = (push: HomePushService): HomePushContext => ({
       push,
       isShown: () => mounted.current,
-      isTopmost: () => !overlaid.current && document.querySelector('dialog[open]') === null,
+      isTopmost,
       texts: () => latest.current.l10n.texts,
       showConsentDialog: () =>
         push.showConsentDialog(() => askPushConsent(latest.current.dialogs, latest.current.l10n)),
       openNotificationSettings: () =>
-        latest.current.hooks.openNotificationSettings?.() ?? Promise.resolve(undefined),
+        (latest.current.hooks.openNotificationSettings ?? openNotificationSettingsPage)(),
       showCancelCustomizeDialog: () => askCancelCustomize(latest.current.dialogs, latest.current.l10n),
       syncResult: () => pushSyncNotifier.value,
       showSnackbar,
@@ -240,7 +239,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
     );
   // What the keys must not reach: a dialog, the menu, the settings, a game kept elsewhere.
   const keysBlocked = useRef(true);
-  keysBlocked.current = !loaded || menuOpen || settingsOpen || !owned;
+  keysBlocked.current = !loaded || menuOpen || pageOpen || !owned;
   useBoardKeys({
     board,
     blocked: () => keysBlocked.current || document.querySelector('dialog[open]') !== null,
@@ -309,7 +308,10 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
       id: 'drawer_settings',
       icon: <SettingsIcon />,
       text: texts.drawer_settings,
-      onSelect: () => setSettingsOpen(true),
+      onSelect: () =>
+        void pushPage((close) => <SettingsPage board={board} onClose={close} />).then(() =>
+          announceBoardChange(board),
+        ),
     },
     {
       id: 'drawer_keys',
@@ -347,8 +349,8 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
 
   return (
     <div className="home home--shown">
-      {/* Under the open settings the board and its bar are out of reach, for the keyboard too. */}
-      <div className="home__under" inert={settingsOpen}>
+      {/* Under an open page the board and its bar are out of reach, for the keyboard too. */}
+      <div className="home__under" inert={pageOpen}>
         {showAppBar && (
           <AppBar
             title={AppConfig.appDetail.title}
@@ -393,15 +395,6 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           </button>
         </div>
       </div>
-      {settingsOpen && (
-        <SettingsPage
-          board={board}
-          onClose={() => {
-            setSettingsOpen(false);
-            announceBoardChange(board);
-          }}
-        />
-      )}
       <SideMenu
         open={menuOpen}
         onClose={() => setMenuOpen(false)}

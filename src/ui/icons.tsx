@@ -79,3 +79,69 @@ export const KeyboardIcon = icon(
   'M20 5H4a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 12H4V7h16v10zM6 9h2v2H6V9zm3 0h2v2H9V9zm3 0h2v2h-2V9zm3 0h3v2h-3V9zM6 12h2v2H6v-2zm3 0h6v2H9v-2zm7 0h2v2h-2v-2z',
   'KeyboardIcon',
 );
+
+/** Outline icons: each text is one path drawn with a 2-unit pen, no fill. */
+function outlineIcon(paths: readonly string[], name: string) {
+  function Icon({ size = 24, ...rest }: IconProps) {
+    return (
+      <svg
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden="true"
+        {...rest}
+      >
+        {paths.map((d) => (
+          <path key={d} d={d} />
+        ))}
+      </svg>
+    );
+  }
+  Icon.displayName = name;
+  return Icon;
+}
+
+const BELL_BODY = 'M18 16.5V11a6 6 0 0 0-12 0v5.5L4.5 18h15z';
+const BELL_CLAPPER = 'M10 20.5a2 2 0 0 0 4 0';
+
+export const NotificationsOffIcon = outlineIcon(
+  [BELL_BODY, BELL_CLAPPER, 'M3 3l18 18'],
+  'NotificationsOffIcon',
+);
+/** A phone with an arrow coming down into it. */
+export const SystemUpdateIcon = outlineIcon(
+  [
+    'M8 2.5h8a1.5 1.5 0 0 1 1.5 1.5v16a1.5 1.5 0 0 1-1.5 1.5H8A1.5 1.5 0 0 1 6.5 20V4A1.5 1.5 0 0 1 8 2.5z',
+    'M12 7v8',
+    'M8.8 11.8 12 15l3.2-3.2',
+  ],
+  'SystemUpdateIcon',
+);
+export const ExploreIcon = outlineIcon(
+  ['M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18z', 'M15.5 8.5l-2 5-5 2 2-5z'],
+  'ExploreIcon',
+);
+export const EventIcon = outlineIcon(
+  [
+    'M5.5 5h13A1.5 1.5 0 0 1 20 6.5v12a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 18.5v-12A1.5 1.5 0 0 1 5.5 5z',
+    'M4 10h16',
+    'M8 3v4',
+    'M16 3v4',
+    'M13.5 13.5h3v3h-3z',
+  ],
+  'EventIcon',
+);
+export const LightbulbIcon = outlineIcon(
+  ['M9.5 17.5v-1.8c0-.7-.3-1.3-.8-1.8A6 6 0 1 1 15.3 14c-.5.4-.8 1-.8 1.7v1.8z', 'M10 21h4'],
+  'LightbulbIcon',
+);
+/** The bell with the two short waves of a ringing one. */
+export const NotificationsActiveIcon = outlineIcon(
+  [BELL_BODY, BELL_CLAPPER, 'M3.5 9.5a9 9 0 0 1 2.5-5', 'M20.5 9.5a9 9 0 0 0-2.5-5'],
+  'NotificationsActiveIcon',
+);

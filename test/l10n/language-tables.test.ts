@@ -33,8 +33,8 @@ describe('language tables', () => {
     ]);
   });
 
-  it('the English table has 109 keys', () => {
-    expect(englishKeys).toHaveLength(109);
+  it('the English table has 119 keys', () => {
+    expect(englishKeys).toHaveLength(119);
   });
 
   it.each(tables)('%s has exactly the keys of English', (_language, table) => {

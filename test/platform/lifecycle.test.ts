@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { onPause, onResume, type LifecycleScope } from '../../src/platform/lifecycle.ts';
+import {
+  onPause,
+  onResume,
+  onResumed,
+  type LifecycleScope,
+  type ResumeScope,
+} from '../../src/platform/lifecycle.ts';
 
 function fakeScope(): LifecycleScope & { show(): void; hide(): void; pageHide(): void } {
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
@@ -45,5 +51,66 @@ describe('the lifecycle', () => {
     scope.pageHide();
     scope.show();
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the return from the permission settings', () => {
+  function resumeScope(withPermission = true) {
+    const base = fakeScope();
+    const permission = new EventTarget();
+    const closed = new Set<() => void>();
+    const scope: ResumeScope = {
+      ...base,
+      notificationPermission: async () => (withPermission ? permission : null),
+      onSettingsClosed: (handler) => {
+        closed.add(handler);
+        return () => closed.delete(handler);
+      },
+    };
+    return {
+      scope,
+      base,
+      permissionChange: () => permission.dispatchEvent(new Event('change')),
+      settingsClosed: () => [...closed].forEach((h) => h()),
+    };
+  }
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is reported for a visible page, a changed permission and a closed settings page, and stops when asked', async () => {
+    const t = resumeScope();
+    let seen = 0;
+    const stop = onResumed(() => seen++, t.scope);
+    await settled();
+    t.base.hide();
+    t.base.show();
+    t.permissionChange();
+    t.settingsClosed();
+    expect(seen).toBe(3);
+    stop();
+    t.base.hide();
+    t.base.show();
+    t.permissionChange();
+    t.settingsClosed();
+    expect(seen).toBe(3);
+  });
+
+  it('a browser that cannot report the permission still reports the other returns', async () => {
+    const t = resumeScope(false);
+    let seen = 0;
+    onResumed(() => seen++, t.scope);
+    await settled();
+    t.base.hide();
+    t.base.show();
+    t.settingsClosed();
+    expect(seen).toBe(2);
+  });
+
+  it('stopped before the permission is known, it never listens to it', async () => {
+    const t = resumeScope();
+    let seen = 0;
+    onResumed(() => seen++, t.scope)();
+    await settled();
+    t.permissionChange();
+    expect(seen).toBe(0);
   });
 });

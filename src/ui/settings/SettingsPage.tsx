@@ -6,7 +6,9 @@ import { eventBus } from '../../services/event-bus.ts';
 import { useDialogs } from '../dialogs/DialogHost.tsx';
 import { showPickerNumber } from '../dialogs/pickers.tsx';
 import { useLocalisation } from '../i18n.tsx';
-import { BackIcon, PrivacyIcon } from '../icons.tsx';
+import { BackIcon, NotificationsIcon, PrivacyIcon } from '../icons.tsx';
+import { usePageEscape } from '../page-host.tsx';
+import { openNotificationSettingsPage } from '../push/notification-pages.tsx';
 import { useBackLayer } from '../use-back-layer.ts';
 import { changeSetting, settingValue } from './setting-values.ts';
 import './settings-page.css';
@@ -65,19 +67,14 @@ export function SettingsPage({ board, onClose }: { board: Scoreboard; onClose: (
     eventBus.fire('eventSettingsExit');
     onClose();
   };
-  const leaveRef = useRef(leave);
-  leaveRef.current = leave;
 
   // The browser's back gesture leaves the settings, not the app.
   useBackLayer(leave);
+  usePageEscape(leave);
 
   useEffect(() => {
     screenLock.allowOff();
-    const onKey = (e: KeyboardEvent) =>
-      e.key === 'Escape' && !document.querySelector('dialog[open]') && leaveRef.current();
-    window.addEventListener('keydown', onKey);
     return () => {
-      window.removeEventListener('keydown', onKey);
       void board.savePrefs();
       screenLock.keepOn();
     };
@@ -181,6 +178,16 @@ export function SettingsPage({ board, onClose }: { board: Scoreboard; onClose: (
       <div className="settings__list">
         {entries.map(row)}
         <div className="settings__closing">
+          <hr className="settings__divider" />
+          <button
+            type="button"
+            className="settings__row"
+            data-testid="settings-notifications"
+            onClick={() => void openNotificationSettingsPage()}
+          >
+            <NotificationsIcon className="settings__icon" />
+            <span className="settings__label">{l10n.texts.notification_settings_title}</span>
+          </button>
           <PrivacySettingsItem />
           <div style={{ height: 32 }} />
         </div>

@@ -1,0 +1,69 @@
+import { onResumed } from '../../platform/lifecycle.ts';
+import { errorText, logger } from '../log.ts';
+import { PushNotificationService } from './push-notification-service.ts';
+
+/** The resume that follows the start itself is not a return from elsewhere. */
+export const START_GUARD_MS = 500;
+
+export interface LifecycleObserverDeps {
+  onResumed: (handler: () => void) => () => void;
+  syncWithOsState: () => Promise<unknown>;
+  now: () => number;
+  log: (text: string) => void;
+}
+
+const browserDeps = (): LifecycleObserverDeps => ({
+  onResumed: (handler) => onResumed(handler),
+  syncWithOsState: () => PushNotificationService.syncWithOsState(),
+  now: () => Date.now(),
+  log: logger('PushLifecycleObserver: '),
+});
+
+/**
+ * Reconciles the push switches with the browser's permission each time the app comes back; the
+ * result reaches the screens through the sync notifier. One resume starts at most one run.
+ */
+export class PushLifecycleObserver {
+  private static shared: PushLifecycleObserver | undefined;
+
+  static get instance(): PushLifecycleObserver {
+    return (PushLifecycleObserver.shared ??= new PushLifecycleObserver(browserDeps()));
+  }
+
+  _registered = false;
+  _startedAt: number | null = null;
+  _syncInFlight = false;
+  private unregister: (() => void) | null = null;
+
+  constructor(private readonly deps: LifecycleObserverDeps) {}
+
+  start(): void {
+    if (this._registered) return;
+    this.unregister = this.deps.onResumed(() => this._onResumed());
+    this._registered = true;
+    this._startedAt = this.deps.now();
+    this.deps.log('started');
+  }
+
+  stop(): void {
+    if (!this._registered) return;
+    this.unregister?.();
+    this.unregister = null;
+    this._registered = false;
+    this._startedAt = null;
+    this.deps.log('stopped');
+  }
+
+  _onResumed(): void {
+    if (this._startedAt !== null && this.deps.now() - this._startedAt < START_GUARD_MS) return;
+    if (this._syncInFlight) return;
+    this._syncInFlight = true;
+    void this.deps
+      .syncWithOsState()
+      // The screens see results through the notifier; a failure only needs its line in the log.
+      .catch((error: unknown) => this.deps.log(`sync failed: ${errorText(error)}`))
+      .finally(() => {
+        this._syncInFlight = false;
+      });
+  }
+}
