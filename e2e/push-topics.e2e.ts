@@ -3,14 +3,13 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FakeSubscription } from '../server/test/support/fake-push-service.ts';
-import type { PushConsent } from '../src/services/push/preferences.ts';
+import { ConsentDialog } from './pages/consent-dialog.ts';
 import { baseUrl, launchBrowser } from './support/browser.ts';
 import {
   deliverPush,
   deliveriesTo,
   heldAtGateway,
   newPushSubscription,
-  openPushBoard,
   pageOpenedBy,
   shownNotifications,
   stagedMatch,
@@ -24,17 +23,6 @@ const CHANNEL_TOPICS = ['app_updates', 'cross_promo', 'sport_events', 'tips'];
 const NINE = [...AUTO_TOPICS, ...CHANNEL_TOPICS].sort();
 
 const gatewayUrl = inject('gatewayUrl');
-
-/** Accepts notifications as the first-run answer would. */
-function acceptAll(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const push = globalThis.__hoopvane!.push!;
-    await push._initFuture;
-    // A user never asked ends the start-up without a consent; the answer starts it again.
-    push._initialized = false;
-    return push.initialize('acceptAll' as PushConsent);
-  });
-}
 
 /** A start-up's topic work ends with the last channel, "tips", subscribed or unsubscribed. */
 const lastStartupTopic = (context: BrowserContext) =>
@@ -83,20 +71,29 @@ describe.skipIf(!gatewayUrl && !process.env.CI)('push topics at the gateway', ()
     await browser?.close();
   });
 
-  async function openBoard(prepare: (c: BrowserContext) => Promise<void> = async () => {}) {
+  /** The first start, its notification question answered with Enable by a finger. */
+  async function acceptOnFirstRun(prepare: (c: BrowserContext) => Promise<void> = async () => {}) {
     subscription = await newPushSubscription();
-    const board = await openPushBoard(browser, async (c) => {
-      await stubPushManager(c, subscription);
-      await prepare(c);
+    const app = await ConsentDialog.firstRun(browser, {
+      allowNotifications: true,
+      prepare: async (c) => {
+        await stubPushManager(c, subscription);
+        await prepare(c);
+      },
     });
-    context = board.context;
-    return board;
+    context = app.context;
+    await app.choose('accept');
+    await app.board.waitFor();
+    return app;
+  }
+  async function restart(app: ConsentDialog) {
+    await app.page.reload();
+    await app.board.waitFor({ timeout: 15_000 });
   }
   const held = () => heldAtGateway(subscription.endpoint);
 
   it('accepting gives the gateway the nine topics, and a channel switched off leaves them', async () => {
-    const board = await openBoard();
-    expect(await acceptAll(board.page)).toBe(true);
+    const board = await acceptOnFirstRun();
     await expect.poll(held, { timeout: 20_000 }).toEqual({ known: true, topics: NINE });
 
     const switched = await board.page.evaluate(() =>
@@ -108,7 +105,7 @@ describe.skipIf(!gatewayUrl && !process.env.CI)('push topics at the gateway', ()
 
     // The next start leaves it off.
     const startupDone = lastStartupTopic(board.context);
-    await board.reload();
+    await restart(board);
     await startupDone;
     expect(await held()).toEqual({ known: true, topics: NINE.filter((t) => t !== 'tips') });
   });
@@ -116,15 +113,14 @@ describe.skipIf(!gatewayUrl && !process.env.CI)('push topics at the gateway', ()
   it('topics the gateway could not take wait in the pending list and go at the next start', async () => {
     const gatewayDown = async (c: BrowserContext) =>
       void (await c.route(`${gatewayUrl}/**`, (r) => r.abort()));
-    const board = await openBoard(gatewayDown);
-    expect(await acceptAll(board.page)).toBe(true);
+    const board = await acceptOnFirstRun(gatewayDown);
     await expect
       .poll(() => readList(board.page, 'push_pending_subscribe'), { timeout: 20_000 })
       .toEqual(NINE);
     expect(await held()).toEqual({ known: false, topics: [] });
 
     await context!.unrouteAll();
-    await board.reload();
+    await restart(board);
     await expect.poll(held, { timeout: 20_000 }).toEqual({ known: true, topics: NINE });
     await expect.poll(() => readList(board.page, 'push_pending_subscribe')).toBeNull();
   });
@@ -134,9 +130,8 @@ describe.skipIf(!gatewayUrl && !process.env.CI)('push topics at the gateway', ()
     'a scheduled match sent by the maker is shown, staged by the tap; master off leaves the gateway',
     { retry: 2 },
     async () => {
-      const board = await openBoard();
+      const board = await acceptOnFirstRun();
       const { context } = board;
-      expect(await acceptAll(board.page)).toBe(true);
       await expect.poll(held, { timeout: 20_000 }).toEqual({ known: true, topics: NINE });
 
       const pushId = `chain-${Date.now()}`;

@@ -10,6 +10,8 @@ export interface FirstRunOptions {
   viewport?: { width: number; height: number };
   /** Notifications allowed for the site before the app asks; otherwise its prompt is refused. */
   allowNotifications?: boolean;
+  /** Runs on the context before its first page opens (routes, init scripts). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 /** The app on its first start, a phone in the hand: the notification question on screen. */
@@ -36,6 +38,7 @@ export class ConsentDialog {
     );
     if (options.allowNotifications)
       await context.grantPermissions(['notifications'], { origin: new URL(baseUrl()).origin });
+    await options.prepare?.(context);
     const dialog = new ConsentDialog(await context.newPage(), context);
     await dialog.page.goto(baseUrl());
     await dialog.root.waitFor({ timeout: 15_000 });
