@@ -71,6 +71,18 @@ describe('the first start asks about notifications', () => {
       shown: 1,
     },
     {
+      name: 'Customize, Confirm',
+      allow: true,
+      answer: async (a: ConsentDialog) => {
+        await a.choose('customize');
+        await a.confirmNotificationSettings();
+      },
+      stored: all('customized', 'true'),
+      message: 'Preferences saved',
+      choice: 'customize',
+      shown: 1,
+    },
+    {
       name: 'Customize, back, Keep customizing, then No thanks',
       allow: false,
       answer: async (a: ConsentDialog) => {
