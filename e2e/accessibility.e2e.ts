@@ -61,6 +61,21 @@ describe.each([
     await board.leaveSettings();
   });
 
+  it('the notification settings and the page on allowing notifications', async () => {
+    await board.openSettings();
+    await board.page.getByTestId('settings-notifications').click();
+    await board.page.getByTestId('notification-master').waitFor();
+    await expectAccessible(board.page, `notification settings ${orientation}`);
+    await board.page.evaluate(() => globalThis.__hoopvane!.push!.openNotificationSettings());
+    await board.page.getByTestId('allow-notifications-help').waitFor();
+    await expectAccessible(board.page, `allow notifications ${orientation}`);
+    for (const testId of ['allow-notifications-help', 'notification-settings-page']) {
+      await board.page.keyboard.press('Escape');
+      await board.page.getByTestId(testId).waitFor({ state: 'detached' });
+    }
+    await board.leaveSettings();
+  });
+
   it.each([
     ['the score picker', (b: BoardScreen) => b.longPress('scoreA'), 'picker-dialog'],
     ['the clock picker', (b: BoardScreen) => b.longPress('chrono'), 'picker-dialog'],

@@ -169,4 +169,56 @@ describe('the notification settings page', () => {
     expect(board.logs).toContain('Push: toggleChannel channel=tips enabled=false');
     await board.close();
   });
+  it.each([
+    {
+      name: 'a channel switch',
+      stored: ON,
+      act: (s: NotificationSettings) => s.tap(s.channel('tips')),
+      log: 'NotificationSettings: channel tips failed: Error: disk full',
+      shown: ['on', 'on', 'on', 'on', 'on'],
+    },
+    {
+      name: 'the re-enable of the banner',
+      // Offered once already: the home screen's offer would cover the rows.
+      stored: {
+        ...ON,
+        push_consent_status: 'declined',
+        push_master_enabled: 'false',
+        push_last_sync_state: 'os_granted_app_declined',
+      },
+      act: (s: NotificationSettings) => s.tap(s.page.getByTestId('notification-reenable')),
+      log: 'NotificationSettings: re-enable failed: Error: disk full',
+      shown: ['off', 'on', 'on', 'on', 'on'],
+    },
+  ])('$name whose store write throws: the error message, loading over, what is stored shown', async (row) => {
+    const { board, settings } = await openPhone({ permission: 'granted', stored: row.stored });
+    await openNotificationSettings(board, settings);
+    await board.page.evaluate(() => {
+      globalThis.__hoopvane!.storage.write = () => Promise.reject(new Error('disk full'));
+    });
+    await row.act(settings);
+    await expect.poll(() => settings.snackbar.innerText()).toBe('Something went wrong. Please try again.');
+    await expect.poll(() => settings.root.getByRole('progressbar').count()).toBe(0);
+    expect(await board.page.getByTestId('notification-confirm').isDisabled()).toBe(false);
+    expect(await settings.shown()).toEqual(row.shown);
+    expect(board.logs).toContain(row.log);
+    await board.close();
+  });
+
+  it('the back gesture and Escape close the top page only', async () => {
+    const { board, settings } = await openPhone();
+    await openNotificationSettings(board, settings);
+    await board.page.goBack();
+    await settings.root.waitFor({ state: 'detached' });
+    const boardSettings = board.page.getByTestId('settings-page');
+    expect(await boardSettings.isVisible()).toBe(true);
+    await touch(board.page, board.page.getByTestId('settings-notifications'));
+    await settings.loaded();
+    await board.page.keyboard.press('Escape');
+    await settings.root.waitFor({ state: 'detached' });
+    expect(await boardSettings.isVisible()).toBe(true);
+    await board.page.keyboard.press('Escape');
+    await boardSettings.waitFor({ state: 'detached' });
+    await board.close();
+  });
 });

@@ -113,21 +113,21 @@ export const ar: Messages = {
   keys_remote: 'جهاز تحكم العروض التقديمية',
   keys_space: 'مسافة',
   game_clock: 'ساعة المباراة',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'السماح بالإشعارات',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    'متصفحك هو الذي يقرر ما إذا كان يحق لهذا الموقع إرسال الإشعارات. اسمح بها هناك ثم عد: سيلاحظ التطبيق التغيير.',
+  notification_help_in_tab: 'في علامة تبويب في المتصفح',
+  notification_help_installed: 'التطبيق المثبّت',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    'انقر على الرمز على يسار العنوان، ثم الأذونات (أو إعدادات الموقع)، وفعّل الإشعارات.',
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    'افتح قائمة التطبيق (⋮)، ثم معلومات التطبيق أو إعدادات الموقع، واضبط الإشعارات على السماح. على أندرويد: اضغط مطولًا على رمز التطبيق، ثم معلومات التطبيق، الإشعارات.',
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    'انقر على القفل على يسار العنوان وأزل الحظر بجانب إرسال الإشعارات (على أندرويد: الأذونات، الإشعار، مسموح). ثم أعد تحميل الصفحة.',
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'على أندرويد: الإعدادات، التطبيقات، Firefox، الإشعارات؛ ثم اسمح لهذا الموقع كما في علامة التبويب.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'على Mac: Safari، الإعدادات، مواقع الويب، الإشعارات، واضبط هذا الموقع على السماح.',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    'على iPhone أو iPad، بعد إضافته إلى الشاشة الرئيسية: الإعدادات، الإشعارات، اسم هذا التطبيق، وفعّل السماح بالإشعارات. على Mac: إعدادات النظام، الإشعارات، اسم هذا التطبيق.',
 };

@@ -115,21 +115,21 @@ export const ca: Messages = {
   keys_remote: 'Comandament de presentacions',
   keys_space: 'Espai',
   game_clock: 'Temps de joc',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'Permet les notificacions',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    "És el navegador qui decideix si aquest lloc pot enviar notificacions. Permet-les allà i torna: l'app nota el canvi.",
+  notification_help_in_tab: 'En una pestanya del navegador',
+  notification_help_installed: 'App instal·lada',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    "Toca la icona a l'esquerra de l'adreça, després Permisos (o Configuració del lloc), i activa Notificacions.",
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    "Obre el menú de l'app (⋮), després Informació de l'app o Configuració del lloc, i posa Notificacions a Permet. A Android: mantén premuda la icona de l'app, després Informació de l'app, Notificacions.",
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    "Toca el cadenat a l'esquerra de l'adreça i treu el bloqueig al costat d'Enviar notificacions (a Android: Permisos, Notificació, Permès). Després torna a carregar la pàgina.",
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'A Android: Configuració, Aplicacions, Firefox, Notificacions; després permet aquest lloc com en una pestanya.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'En un Mac: Safari, Configuració, Llocs web, Notificacions, i posa aquest lloc a Permet.',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    "A l'iPhone o l'iPad, afegida a la pantalla d'inici: Configuració, Notificacions, el nom d'aquesta app, i activa Permet les notificacions. En un Mac: Configuració del Sistema, Notificacions, el nom d'aquesta app.",
 };

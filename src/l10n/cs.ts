@@ -114,21 +114,21 @@ export const cs: Messages = {
   keys_remote: 'Prezentační ovladač',
   keys_space: 'Mezerník',
   game_clock: 'Hrací čas',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'Povolit oznámení',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    'O tom, zda tento web smí posílat oznámení, rozhoduje váš prohlížeč. Povolte je tam a pak se vraťte: aplikace změnu pozná.',
+  notification_help_in_tab: 'V kartě prohlížeče',
+  notification_help_installed: 'Nainstalovaná aplikace',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    'Klepněte na ikonu vlevo od adresy, pak na Oprávnění (nebo Nastavení webu), a zapněte Oznámení.',
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    'Otevřete nabídku aplikace (⋮), pak Informace o aplikaci nebo Nastavení webu, a nastavte Oznámení na Povolit. V Androidu: podržte ikonu aplikace, pak Informace o aplikaci, Oznámení.',
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    'Klepněte na zámek vlevo od adresy a odstraňte blokování u Zasílání oznámení (v Androidu: Oprávnění, Oznámení, Povoleno). Pak stránku načtěte znovu.',
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'V Androidu: Nastavení, Aplikace, Firefox, Oznámení; pak povolte tento web jako v kartě.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'Na Macu: Safari, Nastavení, Webové stránky, Oznámení, a nastavte tento web na Povolit.',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    'Na iPhonu nebo iPadu, přidaná na plochu: Nastavení, Oznámení, název této aplikace, a zapněte Povolit oznámení. Na Macu: Nastavení systému, Oznámení, název této aplikace.',
 };

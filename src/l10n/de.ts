@@ -115,21 +115,21 @@ export const de: Messages = {
   keys_remote: 'Präsentations-Fernbedienung',
   keys_space: 'Leertaste',
   game_clock: 'Spieluhr',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'Benachrichtigungen erlauben',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    'Ob diese Website Benachrichtigungen senden darf, entscheidet dein Browser. Erlaube sie dort und komm dann zurück: Die App bemerkt die Änderung.',
+  notification_help_in_tab: 'In einem Browser-Tab',
+  notification_help_installed: 'Installierte App',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    'Tippe auf das Symbol links neben der Adresse, dann auf Berechtigungen (oder Website-Einstellungen), und schalte Benachrichtigungen ein.',
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    'Öffne das Menü der App (⋮), dann App-Info oder Website-Einstellungen, und setze Benachrichtigungen auf Zulassen. Unter Android: Halte das Symbol der App gedrückt, dann App-Info, Benachrichtigungen.',
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    'Tippe auf das Schloss links neben der Adresse und entferne die Sperre bei Benachrichtigungen senden (unter Android: Berechtigungen, Benachrichtigung, Erlaubt). Lade die Seite dann neu.',
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'Unter Android: Einstellungen, Apps, Firefox, Benachrichtigungen; dann erlaube diese Website wie in einem Tab.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'Auf dem Mac: Safari, Einstellungen, Websites, Mitteilungen, und setze diese Website auf Erlauben.',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    'Auf iPhone oder iPad, zum Home-Bildschirm hinzugefügt: Einstellungen, Mitteilungen, der Name dieser App, und aktiviere Mitteilungen erlauben. Auf dem Mac: Systemeinstellungen, Mitteilungen, der Name dieser App.',
 };

@@ -115,21 +115,21 @@ export const es: Messages = {
   keys_remote: 'Mando de presentaciones',
   keys_space: 'Espacio',
   game_clock: 'Reloj de juego',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'Permitir notificaciones',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    'Tu navegador decide si este sitio puede enviar notificaciones. Permítelas allí y vuelve: la app nota el cambio.',
+  notification_help_in_tab: 'En una pestaña del navegador',
+  notification_help_installed: 'App instalada',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    'Toca el icono a la izquierda de la dirección, luego Permisos (o Configuración del sitio), y activa Notificaciones.',
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    'Abre el menú de la app (⋮), luego Información de la app o Configuración del sitio, y pon Notificaciones en Permitir. En Android: mantén pulsado el icono de la app, luego Información de la app, Notificaciones.',
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    'Toca el candado a la izquierda de la dirección y quita el bloqueo junto a Enviar notificaciones (en Android: Permisos, Notificación, Permitido). Después recarga la página.',
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'En Android: Ajustes, Aplicaciones, Firefox, Notificaciones; luego permite este sitio como en una pestaña.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'En un Mac: Safari, Ajustes, Sitios web, Notificaciones, y pon este sitio en Permitir.',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    'En iPhone o iPad, añadida a la pantalla de inicio: Ajustes, Notificaciones, el nombre de esta app, y activa Permitir notificaciones. En un Mac: Ajustes del Sistema, Notificaciones, el nombre de esta app.',
 };

@@ -121,21 +121,21 @@ export const fr: Messages = {
   keys_remote: 'Télécommande de présentation',
   keys_space: 'Espace',
   game_clock: 'Temps de jeu',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'Autoriser les notifications',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    "C'est votre navigateur qui décide si ce site peut envoyer des notifications. Autorisez-les là, puis revenez : l'app remarque le changement.",
+  notification_help_in_tab: 'Dans un onglet du navigateur',
+  notification_help_installed: 'App installée',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    "Touchez l'icône à gauche de l'adresse, puis Autorisations (ou Paramètres du site), et activez Notifications.",
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    "Ouvrez le menu de l'app (⋮), puis Infos sur l'appli ou Paramètres du site, et réglez Notifications sur Autoriser. Sur Android : maintenez l'icône de l'app, puis Infos sur l'appli, Notifications.",
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    "Touchez le cadenas à gauche de l'adresse et retirez le blocage à côté de Envoyer des notifications (sur Android : Autorisations, Notification, Autorisé). Puis rechargez la page.",
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'Sur Android : Paramètres, Applications, Firefox, Notifications ; puis autorisez ce site comme dans un onglet.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'Sur Mac : Safari, Réglages, Sites web, Notifications, et réglez ce site sur Autoriser.',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    "Sur iPhone ou iPad, ajoutée à l'écran d'accueil : Réglages, Notifications, le nom de cette app, et activez Autoriser les notifications. Sur Mac : Réglages Système, Notifications, le nom de cette app.",
 };

@@ -115,21 +115,21 @@ export const hu: Messages = {
   keys_remote: 'Prezentációs távirányító',
   keys_space: 'Szóköz',
   game_clock: 'Játékidő',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'Értesítések engedélyezése',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    'A böngésződ dönti el, hogy ez a webhely küldhet-e értesítéseket. Engedélyezd ott, aztán gyere vissza: az alkalmazás észleli a változást.',
+  notification_help_in_tab: 'Böngészőlapon',
+  notification_help_installed: 'Telepített alkalmazás',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    'Koppints a cím bal oldalán lévő ikonra, majd az Engedélyek (vagy Webhelybeállítások) pontra, és kapcsold be az Értesítéseket.',
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    'Nyisd meg az alkalmazás menüjét (⋮), majd az Alkalmazásinformációk vagy Webhelybeállítások pontot, és állítsd az Értesítéseket Engedélyezésre. Androidon: tartsd lenyomva az alkalmazás ikonját, majd Alkalmazásinformációk, Értesítések.',
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    'Koppints a cím bal oldalán lévő lakatra, és töröld a tiltást az Értesítések küldése mellett (Androidon: Engedélyek, Értesítés, Engedélyezve). Ezután töltsd újra az oldalt.',
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'Androidon: Beállítások, Alkalmazások, Firefox, Értesítések; utána engedélyezd ezt a webhelyet, mint egy lapon.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'Macen: Safari, Beállítások, Webhelyek, Értesítések, és állítsd ezt a webhelyet Engedélyezésre.',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    'iPhone-on vagy iPaden, a Főképernyőhöz adva: Beállítások, Értesítések, az alkalmazás neve, és kapcsold be az Értesítések engedélyezését. Macen: Rendszerbeállítások, Értesítések, az alkalmazás neve.',
 };

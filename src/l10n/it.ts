@@ -115,21 +115,21 @@ export const it: Messages = {
   keys_remote: 'Telecomando per presentazioni',
   keys_space: 'Spazio',
   game_clock: 'Tempo di gioco',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'Consenti le notifiche',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    "È il browser a decidere se questo sito può inviare notifiche. Consentile lì, poi torna qui: l'app se ne accorge.",
+  notification_help_in_tab: 'In una scheda del browser',
+  notification_help_installed: 'App installata',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    "Tocca l'icona a sinistra dell'indirizzo, poi Autorizzazioni (o Impostazioni sito), e attiva Notifiche.",
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    "Apri il menu dell'app (⋮), poi Informazioni app o Impostazioni sito, e imposta Notifiche su Consenti. Su Android: tieni premuta l'icona dell'app, poi Informazioni app, Notifiche.",
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    "Tocca il lucchetto a sinistra dell'indirizzo e togli il blocco accanto a Invio notifiche (su Android: Autorizzazioni, Notifica, Consentito). Poi ricarica la pagina.",
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'Su Android: Impostazioni, App, Firefox, Notifiche; poi consenti questo sito come in una scheda.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'Su Mac: Safari, Impostazioni, Siti web, Notifiche, e imposta questo sito su Consenti.',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    'Su iPhone o iPad, aggiunta alla schermata Home: Impostazioni, Notifiche, il nome di questa app, e attiva Consenti notifiche. Su Mac: Impostazioni di Sistema, Notifiche, il nome di questa app.',
 };

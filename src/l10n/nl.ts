@@ -114,21 +114,21 @@ export const nl: Messages = {
   keys_remote: 'Presentatie-afstandsbediening',
   keys_space: 'Spatie',
   game_clock: 'Wedstrijdklok',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'Meldingen toestaan',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    'Je browser bepaalt of deze site meldingen mag sturen. Sta ze daar toe en kom dan terug: de app merkt de wijziging op.',
+  notification_help_in_tab: 'In een browsertabblad',
+  notification_help_installed: 'Geïnstalleerde app',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    'Tik op het pictogram links van het adres, dan op Rechten (of Site-instellingen), en zet Meldingen aan.',
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    'Open het menu van de app (⋮), dan App-info of Site-instellingen, en zet Meldingen op Toestaan. Op Android: houd het pictogram van de app ingedrukt, dan App-info, Meldingen.',
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    'Tik op het slotje links van het adres en verwijder de blokkering naast Meldingen verzenden (op Android: Rechten, Melding, Toegestaan). Laad de pagina daarna opnieuw.',
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'Op Android: Instellingen, Apps, Firefox, Meldingen; sta deze site daarna toe zoals in een tabblad.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'Op een Mac: Safari, Instellingen, Websites, Meldingen, en zet deze site op Sta toe.',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    'Op iPhone of iPad, toegevoegd aan het beginscherm: Instellingen, Berichtgeving, de naam van deze app, en zet Sta berichtgeving toe aan. Op een Mac: Systeeminstellingen, Berichtgeving, de naam van deze app.',
 };

@@ -114,21 +114,21 @@ export const pl: Messages = {
   keys_remote: 'Pilot do prezentacji',
   keys_space: 'Spacja',
   game_clock: 'Zegar meczu',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'Zezwól na powiadomienia',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    'To przeglądarka decyduje, czy ta strona może wysyłać powiadomienia. Zezwól na nie tam, a potem wróć: aplikacja zauważy zmianę.',
+  notification_help_in_tab: 'W karcie przeglądarki',
+  notification_help_installed: 'Zainstalowana aplikacja',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    'Dotknij ikony po lewej stronie adresu, potem Uprawnienia (lub Ustawienia witryny), i włącz Powiadomienia.',
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    'Otwórz menu aplikacji (⋮), potem Informacje o aplikacji lub Ustawienia witryny, i ustaw Powiadomienia na Zezwalaj. Na Androidzie: przytrzymaj ikonę aplikacji, potem Informacje o aplikacji, Powiadomienia.',
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    'Dotknij kłódki po lewej stronie adresu i usuń blokadę przy Wysyłanie powiadomień (na Androidzie: Uprawnienia, Powiadomienie, Dozwolone). Potem odśwież stronę.',
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'Na Androidzie: Ustawienia, Aplikacje, Firefox, Powiadomienia; potem zezwól tej stronie jak w karcie.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'Na Macu: Safari, Ustawienia, Witryny, Powiadomienia, i ustaw tę stronę na Pozwalaj.',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    'Na iPhonie lub iPadzie, po dodaniu do ekranu początkowego: Ustawienia, Powiadomienia, nazwa tej aplikacji, i włącz Pozwalaj na powiadomienia. Na Macu: Ustawienia systemowe, Powiadomienia, nazwa tej aplikacji.',
 };

@@ -116,21 +116,21 @@ export const pt: Messages = {
   keys_remote: 'Controle de apresentação',
   keys_space: 'Espaço',
   game_clock: 'Relógio de jogo',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'Permitir notificações',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    'É o seu navegador que decide se este site pode enviar notificações. Permita-as lá e depois volte: a app nota a mudança.',
+  notification_help_in_tab: 'Num separador do navegador',
+  notification_help_installed: 'App instalada',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    'Toque no ícone à esquerda do endereço, depois em Permissões (ou Definições do site), e ative Notificações.',
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    'Abra o menu da app (⋮), depois Informações da app ou Definições do site, e defina Notificações como Permitir. No Android: mantenha premido o ícone da app, depois Informações da app, Notificações.',
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    'Toque no cadeado à esquerda do endereço e retire o bloqueio junto a Enviar notificações (no Android: Permissões, Notificação, Permitido). Depois recarregue a página.',
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'No Android: Definições, Apps, Firefox, Notificações; depois permita este site como num separador.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'Num Mac: Safari, Definições, Sites, Notificações, e defina este site como Permitir.',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    'No iPhone ou iPad, adicionada ao ecrã principal: Definições, Notificações, o nome desta app, e ative Permitir notificações. Num Mac: Definições do Sistema, Notificações, o nome desta app.',
 };

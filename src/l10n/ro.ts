@@ -114,21 +114,21 @@ export const ro: Messages = {
   keys_remote: 'Telecomandă pentru prezentări',
   keys_space: 'Spațiu',
   game_clock: 'Timp de joc',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'Permite notificările',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    'Browserul tău decide dacă acest site poate trimite notificări. Permite-le acolo, apoi revino: aplicația observă schimbarea.',
+  notification_help_in_tab: 'Într-o filă a browserului',
+  notification_help_installed: 'Aplicație instalată',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    'Atinge pictograma din stânga adresei, apoi Permisiuni (sau Setări site), și activează Notificări.',
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    'Deschide meniul aplicației (⋮), apoi Informații despre aplicație sau Setări site, și setează Notificări la Permite. Pe Android: ține apăsat pe pictograma aplicației, apoi Informații despre aplicație, Notificări.',
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    'Atinge lacătul din stânga adresei și elimină blocarea de lângă Trimitere notificări (pe Android: Permisiuni, Notificare, Permis). Apoi reîncarcă pagina.',
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'Pe Android: Setări, Aplicații, Firefox, Notificări; apoi permite acest site ca într-o filă.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'Pe Mac: Safari, Configurări, Site-uri web, Notificări, și setează acest site la Permite.',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    'Pe iPhone sau iPad, adăugată pe ecranul principal: Configurări, Notificări, numele acestei aplicații, și activează Permite notificările. Pe Mac: Configurări sistem, Notificări, numele acestei aplicații.',
 };

@@ -114,21 +114,21 @@ export const ru: Messages = {
   keys_remote: 'Пульт для презентаций',
   keys_space: 'Пробел',
   game_clock: 'Игровое время',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: 'Разрешить уведомления',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
+    'Разрешать ли этому сайту присылать уведомления, решает ваш браузер. Разрешите их там и вернитесь: приложение заметит изменение.',
+  notification_help_in_tab: 'Во вкладке браузера',
+  notification_help_installed: 'Установленное приложение',
   notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    'Нажмите на значок слева от адреса, затем «Разрешения» (или «Настройки сайта») и включите «Уведомления».',
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    'Откройте меню приложения (⋮), затем «О приложении» или «Настройки сайта» и выберите для уведомлений «Разрешить». На Android: удерживайте значок приложения, затем «О приложении», «Уведомления».',
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    'Нажмите на замок слева от адреса и снимите блокировку рядом с «Отправка уведомлений» (на Android: «Разрешения», «Уведомление», «Разрешено»). Затем перезагрузите страницу.',
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
+    'На Android: «Настройки», «Приложения», Firefox, «Уведомления»; затем разрешите этот сайт, как во вкладке.',
   notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    'На Mac: Safari, «Настройки», «Веб-сайты», «Уведомления», и выберите для этого сайта «Разрешить».',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    'На iPhone или iPad, добавленное на экран «Домой»: «Настройки», «Уведомления», название этого приложения, и включите «Допуск уведомлений». На Mac: «Системные настройки», «Уведомления», название этого приложения.',
 };

@@ -112,21 +112,19 @@ export const zh: Messages = {
   keys_remote: '演示遥控器',
   keys_space: '空格键',
   game_clock: '比赛计时',
-  notification_help_title: 'Allow notifications',
+  notification_help_title: '允许通知',
   notification_help_intro:
-    'Your browser decides whether this site may send notifications. Allow them there, then come back: the app notices the change.',
-  notification_help_in_tab: 'In a browser tab',
-  notification_help_installed: 'Installed app',
-  notification_help_chromium_tab:
-    'Tap the icon left of the address, then Permissions (or Site settings), and switch Notifications on.',
+    '本网站能否发送通知由你的浏览器决定。请在浏览器中允许通知，然后返回：应用会察觉到这一变化。',
+  notification_help_in_tab: '在浏览器标签页中',
+  notification_help_installed: '已安装的应用',
+  notification_help_chromium_tab: '点按地址左侧的图标，然后点按“权限”（或“网站设置”），并开启“通知”。',
   notification_help_chromium_installed:
-    "Open the app's menu (⋮), then App info or Site settings, and set Notifications to Allow. On Android: hold the app's icon, then App info, Notifications.",
+    '打开应用菜单（⋮），然后选择“应用信息”或“网站设置”，将“通知”设为“允许”。在 Android 上：长按应用图标，然后选择“应用信息”、“通知”。',
   notification_help_firefox_tab:
-    'Tap the lock left of the address and remove the Blocked mark next to Send notifications (on Android: Permissions, Notification, Allowed). Then reload the page.',
+    '点按地址左侧的锁形图标，移除“发送通知”旁的“已阻止”标记（在 Android 上：“权限”、“通知”、“允许”）。然后重新加载页面。',
   notification_help_firefox_installed:
-    'On Android: Settings, Apps, Firefox, Notifications; then allow this site as in a tab.',
-  notification_help_safari_tab:
-    'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
+    '在 Android 上：“设置”、“应用”、Firefox、“通知”；然后像在标签页中一样允许本网站。',
+  notification_help_safari_tab: '在 Mac 上：Safari、“设置”、“网站”、“通知”，并将本网站设为“允许”。',
   notification_help_safari_installed:
-    "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+    '在已添加到主屏幕的 iPhone 或 iPad 上：“设置”、“通知”、本应用的名称，并开启“允许通知”。在 Mac 上：“系统设置”、“通知”、本应用的名称。',
 };
