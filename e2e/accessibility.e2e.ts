@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshotDir } from './support/browser.ts';
 import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
+import { EventBanner } from './pages/event-banner.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -74,6 +75,18 @@ describe.each([
       await board.page.getByTestId(testId).waitFor({ state: 'detached' });
     }
     await board.leaveSettings();
+  });
+
+  it('the scheduled-match banner', async () => {
+    const banner = new EventBanner(board);
+    await banner.stage({
+      event_title: 'Regional final',
+      expires: new Date(Date.now() + 3_600_000).toISOString(),
+    });
+    await banner.card.waitFor();
+    await expectAccessible(board.page, `event banner ${orientation}`);
+    await banner.dismiss();
+    await banner.card.waitFor({ state: 'detached' });
   });
 
   it.each([

@@ -11,20 +11,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** How the drawn name sits in its box: whether it stays inside, and how much of the box it fills. */
-async function nameFit(board: BoardScreen, id: 'teamA' | 'teamB') {
-  return board.area(id).evaluate((area) => {
-    const box = area.querySelector('.board__name-text')!.getBoundingClientRect();
-    const text = area.querySelector('.board__name-text > span')!.getBoundingClientRect();
-    const inside =
-      text.left >= box.left - 0.5 &&
-      text.right <= box.right + 0.5 &&
-      text.top >= box.top - 0.5 &&
-      text.bottom <= box.bottom + 0.5;
-    return { inside, filled: Math.max(text.width / box.width, text.height / box.height) };
-  });
-}
-
 describe('team names', () => {
   it.each([
     ['a short name', 'Ab', PORTRAIT],
@@ -36,11 +22,11 @@ describe('team names', () => {
       const board = await BoardScreen.open(browser, { viewport });
       await board.setBoardValue('teamA', name);
       await expect.poll(() => board.value('teamA')).toBe(name);
-      await expect.poll(() => nameFit(board, 'teamA')).toMatchObject({ inside: true });
-      expect((await nameFit(board, 'teamA')).filled).toBeGreaterThan(0.97);
+      await expect.poll(() => board.nameFit('teamA')).toMatchObject({ inside: true });
+      expect((await board.nameFit('teamA')).filled).toBeGreaterThan(0.97);
 
       await board.rotate(viewport === PORTRAIT ? LANDSCAPE : PORTRAIT);
-      await expect.poll(() => nameFit(board, 'teamA').then((f) => f.inside && f.filled > 0.97)).toBe(true);
+      await expect.poll(() => board.nameFit('teamA').then((f) => f.inside && f.filled > 0.97)).toBe(true);
       await board.close();
     },
   );

@@ -111,6 +111,20 @@ export class BoardScreen {
     return this.area(id).getAttribute('data-value');
   }
 
+  /** How a drawn team name sits in its box: whether it stays inside, and how much of the box it fills. */
+  async nameFit(id: 'teamA' | 'teamB'): Promise<{ inside: boolean; filled: number }> {
+    return this.area(id).evaluate((area) => {
+      const box = area.querySelector('.board__name-text')!.getBoundingClientRect();
+      const text = area.querySelector('.board__name-text > span')!.getBoundingClientRect();
+      const inside =
+        text.left >= box.left - 0.5 &&
+        text.right <= box.right + 0.5 &&
+        text.top >= box.top - 0.5 &&
+        text.bottom <= box.bottom + 0.5;
+      return { inside, filled: Math.max(text.width / box.width, text.height / box.height) };
+    });
+  }
+
   async clockText(id: 'chrono' | 'chronoPossession'): Promise<string | null> {
     return this.area(id).locator('svg.chrono').getAttribute('data-value');
   }

@@ -27,6 +27,7 @@ export const ar: Messages = {
   drawer_rate_us: 'قيّمنا!',
   drawer_settings: 'الإعدادات',
   error_unexpected: 'خطأ غير متوقع...',
+  event_banner_dismiss: 'تجاهل المباراة',
   fouls: 'الأخطاء',
   menuShare: 'مشاركة',
   nomeSquadraA: 'المضيف',

@@ -27,6 +27,7 @@ export const ca: Messages = {
   drawer_rate_us: "Valora'ns!",
   drawer_settings: 'Configuració',
   error_unexpected: 'Error inesperat...',
+  event_banner_dismiss: 'Descarta el partit',
   fouls: 'Faltes',
   menuShare: 'Comparteix',
   nomeSquadraA: 'Local',

@@ -27,6 +27,7 @@ export const cs: Messages = {
   drawer_rate_us: 'Ohodnoťte nás!',
   drawer_settings: 'Nastavení',
   error_unexpected: 'Neočekávaná chyba...',
+  event_banner_dismiss: 'Skrýt zápas',
   fouls: 'Chyby',
   menuShare: 'Sdílet',
   nomeSquadraA: 'Domácí',

@@ -27,6 +27,7 @@ export const de: Messages = {
   drawer_rate_us: 'Bewerte uns!',
   drawer_settings: 'Einstellungen',
   error_unexpected: 'Unerwarteter Fehler...',
+  event_banner_dismiss: 'Spiel ausblenden',
   fouls: 'Fouls',
   menuShare: 'Teilen',
   nomeSquadraA: 'Heim',

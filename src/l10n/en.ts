@@ -26,6 +26,7 @@ export const en = {
   drawer_rate_us: 'Rate Us!',
   drawer_settings: 'Settings',
   error_unexpected: 'Unexpected error...',
+  event_banner_dismiss: 'Dismiss match',
   fouls: 'Fouls',
   menuShare: 'Share',
   nomeSquadraA: 'Home',

@@ -27,6 +27,7 @@ export const es: Messages = {
   drawer_rate_us: '¡Valóranos!',
   drawer_settings: 'Ajustes',
   error_unexpected: 'Error inesperado...',
+  event_banner_dismiss: 'Descartar partido',
   fouls: 'Faltas',
   menuShare: 'Compartir',
   nomeSquadraA: 'Local',

@@ -30,6 +30,7 @@ export const fr: Messages = {
   drawer_rate_us: 'Notez-nous\u00a0!',
   drawer_settings: 'Paramètres',
   error_unexpected: 'Erreur inattendue...',
+  event_banner_dismiss: 'Ignorer le match',
   fouls: 'Fautes',
   menuShare: 'Partager',
   nomeSquadraA: 'Locaux',

@@ -27,6 +27,7 @@ export const hu: Messages = {
   drawer_rate_us: 'Értékeljen minket!',
   drawer_settings: 'Beállítások',
   error_unexpected: 'Váratlan hiba...',
+  event_banner_dismiss: 'Mérkőzés elvetése',
   fouls: 'Hibák',
   menuShare: 'Megosztás',
   nomeSquadraA: 'Hazai',

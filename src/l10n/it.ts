@@ -27,6 +27,7 @@ export const it: Messages = {
   drawer_rate_us: 'Valutaci!',
   drawer_settings: 'Impostazioni',
   error_unexpected: 'Errore imprevisto...',
+  event_banner_dismiss: 'Ignora la partita',
   fouls: 'Falli',
   menuShare: 'Condividi',
   nomeSquadraA: 'Casa',

@@ -27,6 +27,7 @@ export const nl: Messages = {
   drawer_rate_us: 'Beoordeel ons!',
   drawer_settings: 'Instellingen',
   error_unexpected: 'Onverwachte fout...',
+  event_banner_dismiss: 'Wedstrijd negeren',
   fouls: 'Fouten',
   menuShare: 'Delen',
   nomeSquadraA: 'Thuis',

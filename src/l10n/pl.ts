@@ -27,6 +27,7 @@ export const pl: Messages = {
   drawer_rate_us: 'Oceń nas!',
   drawer_settings: 'Ustawienia',
   error_unexpected: 'Nieoczekiwany błąd...',
+  event_banner_dismiss: 'Odrzuć mecz',
   fouls: 'Faule',
   menuShare: 'Udostępnij',
   nomeSquadraA: 'Gospodarze',

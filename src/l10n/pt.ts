@@ -28,6 +28,7 @@ export const pt: Messages = {
   drawer_rate_us: 'Avalie-nos!',
   drawer_settings: 'Configurações',
   error_unexpected: 'Erro inesperado...',
+  event_banner_dismiss: 'Dispensar partida',
   fouls: 'Faltas',
   menuShare: 'Compartilhar',
   nomeSquadraA: 'Casa',

@@ -27,6 +27,7 @@ export const ro: Messages = {
   drawer_rate_us: 'Evaluați-ne!',
   drawer_settings: 'Setări',
   error_unexpected: 'Eroare neașteptată...',
+  event_banner_dismiss: 'Renunță la meci',
   fouls: 'Faulturi',
   menuShare: 'Distribuiți',
   nomeSquadraA: 'Gazde',

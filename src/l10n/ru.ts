@@ -27,6 +27,7 @@ export const ru: Messages = {
   drawer_rate_us: 'Оцените нас!',
   drawer_settings: 'Настройки',
   error_unexpected: 'Непредвиденная ошибка...',
+  event_banner_dismiss: 'Скрыть матч',
   fouls: 'Фолы',
   menuShare: 'Поделиться',
   nomeSquadraA: 'Хозяева',

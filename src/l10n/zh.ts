@@ -27,6 +27,7 @@ export const zh: Messages = {
   drawer_rate_us: '给我们评分！',
   drawer_settings: '设置',
   error_unexpected: '意外错误...',
+  event_banner_dismiss: '忽略比赛',
   fouls: '犯规',
   menuShare: '分享',
   nomeSquadraA: '主队',

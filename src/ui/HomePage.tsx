@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppConfig } from '../app-config.ts';
 import { useLandscape } from '../basket/BasketPage.tsx';
+import { BasketScoreboard, type SportEvent } from '../basket/index.ts';
 import { config } from '../config.ts';
 import type { Scoreboard } from '../engine/index.ts';
 import { enterFullscreen, exitFullscreen, onFullscreenExit } from '../platform/fullscreen.ts';
@@ -44,6 +45,7 @@ import {
 import { openNotificationSettingsPage } from './push/notification-pages.tsx';
 import { askPushConsent } from './push/PushConsentDialog.tsx';
 import { pushSyncNotifier } from '../services/push/observable.ts';
+import { dismissActiveEvent, EventBannerSlot } from './push/EventBanner.tsx';
 import { SettingsPage } from './settings/SettingsPage.tsx';
 import { openShare, type ShareOpened } from './share/open-share.tsx';
 import { SideMenu, type MenuEntry } from './SideMenu.tsx';
@@ -284,6 +286,17 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
   }
 
   const { texts } = l10n;
+  // Only a board that takes a scheduled match's settings is offered one.
+  const startPreConfiguredGame =
+    board instanceof BasketScoreboard
+      ? (event: SportEvent) => {
+          board.onNewGame();
+          board.applyEventConfig(event);
+          board.updateUi();
+          void board.savePrefs();
+          dismissActiveEvent();
+        }
+      : undefined;
   const share = () => void openShare(board, dialogs, l10n);
   const showAppBar = !(landscape && fullscreen);
   const entries: MenuEntry[] = [
@@ -393,6 +406,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           >
             <BallPicture />
           </button>
+          <EventBannerSlot onStart={startPreConfiguredGame} />
         </div>
       </div>
       <SideMenu

@@ -33,8 +33,8 @@ describe('language tables', () => {
     ]);
   });
 
-  it('the English table has 119 keys', () => {
-    expect(englishKeys).toHaveLength(119);
+  it('the English table has 120 keys', () => {
+    expect(englishKeys).toHaveLength(120);
   });
 
   it.each(tables)('%s has exactly the keys of English', (_language, table) => {
