@@ -36,20 +36,16 @@ describe('the scheduled-match banner', { retry: 2 }, () => {
   });
 
   /**
-   * A phone with notifications allowed, held as given; a returning user said yes to them before,
-   * so a staged match shows again at each start.
+   * A phone with notifications allowed, held as given, of a user who said yes to them before: a
+   * staged match shows again at each start.
    */
-  async function openBoard(
-    viewport = PORTRAIT,
-    { returning = false } = {},
-  ): Promise<{ board: BoardScreen; banner: EventBanner }> {
+  async function openBoard(viewport = PORTRAIT): Promise<{ board: BoardScreen; banner: EventBanner }> {
     const board = await openPushBoard(browser, async (phone) => {
       // Plain preferences are copied into the store on the first start, before anything reads it.
-      if (returning)
-        await phone.addInitScript(() => {
-          localStorage.setItem('push_consent_status', 'accepted');
-          localStorage.setItem('push_master_enabled', 'true');
-        });
+      await phone.addInitScript(() => {
+        localStorage.setItem('push_consent_status', 'accepted');
+        localStorage.setItem('push_master_enabled', 'true');
+      });
     });
     context = board.context;
     await board.rotate(viewport);
@@ -60,7 +56,7 @@ describe('the scheduled-match banner', { retry: 2 }, () => {
   }
 
   it('a tapped match notification shows the card; Start match sets the names and times, saves, and survives a reload', async () => {
-    const { board, banner } = await openBoard(PORTRAIT, { returning: true });
+    const { board, banner } = await openBoard();
     await board.touchTap('scoreA');
     await expect.poll(() => board.value('scoreA')).toBe('2');
     await deliverPush(board.page, origin(), {
@@ -100,7 +96,7 @@ describe('the scheduled-match banner', { retry: 2 }, () => {
   });
 
   it('a staged match comes back after a reload until the cross dismisses it for good', async () => {
-    const { board, banner } = await openBoard(PORTRAIT, { returning: true });
+    const { board, banner } = await openBoard();
     await banner.stage(final);
     await banner.card.waitFor();
     await board.reload();
@@ -130,7 +126,7 @@ describe('the scheduled-match banner', { retry: 2 }, () => {
     ['it ran out while the app was closed', 'stored', -1],
     ['it runs out while the card is shown', 'shown', 10],
   ] as const)('an expired match shows nothing: %s', async (_, how, expiresInMinutes) => {
-    const { board, banner } = await openBoard(PORTRAIT, { returning: how === 'stored' });
+    const { board, banner } = await openBoard();
     const match = { ...final, expires: inMinutes(expiresInMinutes) };
     if (how === 'tap') {
       await banner.stage(match);
