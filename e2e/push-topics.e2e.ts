@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FakeSubscription } from '../server/test/support/fake-push-service.ts';
 import { ConsentDialog } from './pages/consent-dialog.ts';
-import { baseUrl, launchBrowser } from './support/browser.ts';
+import { baseUrl, launchBrowser, screenshot } from './support/browser.ts';
 import {
   deliverPush,
   deliveriesTo,
@@ -139,7 +139,8 @@ describe.skipIf(!gatewayUrl && !process.env.CI)('push topics at the gateway', ()
       const sent = await pushSend([
         ...['--topic', 'sport_events', '--type', 'sport_event', '--push-id', pushId],
         ...['--title', 'Final tonight', '--body', 'Lions v Bears at six'],
-        ...['--event-title', 'City final', '--team-home', 'Lions', '--team-away', 'Bears'],
+        ...['--event-title', 'City final', '--event-subtitle', 'Gym 2, tip-off at six'],
+        ...['--team-home', 'Lions', '--team-away', 'Bears'],
         ...['--period-minutes', '12', '--periods', '4', '--timeouts-per-period', '2', '--shot-clock', '24'],
         ...['--expires', expires],
       ]);
@@ -173,6 +174,13 @@ describe.skipIf(!gatewayUrl && !process.env.CI)('push topics at the gateway', ()
       await expect
         .poll(() => stagedMatch(page), { timeout: 30_000 })
         .toMatchObject({ title: 'City final', teamHome: 'Lions', teamAway: 'Bears', periodMinutes: 12 });
+      const banner = page.getByTestId('event-banner');
+      await banner.waitFor({ timeout: 15_000 });
+      expect([
+        await banner.getByTestId('event-banner-title').textContent(),
+        await banner.getByTestId('event-banner-subtitle').textContent(),
+      ]).toEqual(['City final', 'Gym 2, tip-off at six']);
+      await screenshot(page, 'push-chain-banner');
 
       await startupTopicsDone;
       expect(await page.evaluate(() => globalThis.__hoopvane!.push!.setMasterEnabled(false))).toBe(
