@@ -1,7 +1,7 @@
 import type { MessageKey } from '../../l10n/index.ts';
 import { appSettingsClosed } from '../../platform/system-settings.ts';
 import { useLocalisation } from '../i18n.tsx';
-import { BackIcon } from '../icons.tsx';
+import { PageBar } from '../PageBar.tsx';
 import { pushPage, usePageEscape } from '../page-host.tsx';
 import { useBackLayer } from '../use-back-layer.ts';
 import '../settings/settings-page.css';
@@ -57,20 +57,12 @@ export function AllowNotificationsHelp({ onClose }: { onClose: () => void }) {
       data-testid="allow-notifications-help"
       aria-labelledby="allow-help-title"
     >
-      <header className="settings__bar">
-        <button
-          type="button"
-          className="app-bar__button"
-          aria-label="back"
-          data-testid="allow-help-back"
-          onClick={onClose}
-        >
-          <BackIcon />
-        </button>
-        <h1 id="allow-help-title" className="app-bar__title">
-          {texts.notification_help_title}
-        </h1>
-      </header>
+      <PageBar
+        titleId="allow-help-title"
+        title={texts.notification_help_title}
+        backTestId="allow-help-back"
+        onBack={onClose}
+      />
       <div className="settings__list allow-help__list">
         <p className="allow-help__intro">{texts.notification_help_intro}</p>
         {ordered.map((browser) => (

@@ -11,7 +11,6 @@ import { MasterToggleResult } from '../../services/push/sync.ts';
 import { useDialogs } from '../dialogs/DialogHost.tsx';
 import { useLocalisation } from '../i18n.tsx';
 import {
-  BackIcon,
   EventIcon,
   ExploreIcon,
   LightbulbIcon,
@@ -22,6 +21,7 @@ import {
   SystemUpdateIcon,
 } from '../icons.tsx';
 import { usePageEscape } from '../page-host.tsx';
+import { PageBar } from '../PageBar.tsx';
 import { showSnackbar } from '../Snackbar.tsx';
 import { useBackLayer } from '../use-back-layer.ts';
 import { showGoToSettingsDialog } from './GoToSettingsDialog.tsx';
@@ -226,20 +226,12 @@ export function NotificationSettingsPage({ onClose }: { onClose: (result?: true)
   const declined = isDeclined(s);
 
   const bar = (
-    <header className="settings__bar">
-      <button
-        type="button"
-        className="app-bar__button"
-        aria-label="back"
-        data-testid="notification-settings-back"
-        onClick={leave}
-      >
-        <BackIcon />
-      </button>
-      <h1 id="notification-settings-title" className="app-bar__title">
-        {texts.notification_settings_title}
-      </h1>
-    </header>
+    <PageBar
+      titleId="notification-settings-title"
+      title={texts.notification_settings_title}
+      backTestId="notification-settings-back"
+      onBack={leave}
+    />
   );
 
   const masterOn = s.masterEnabled && s.consentStatus !== 'declined';

@@ -6,7 +6,8 @@ import { eventBus } from '../../services/event-bus.ts';
 import { useDialogs } from '../dialogs/DialogHost.tsx';
 import { showPickerNumber } from '../dialogs/pickers.tsx';
 import { useLocalisation } from '../i18n.tsx';
-import { BackIcon, NotificationsIcon, PrivacyIcon } from '../icons.tsx';
+import { NotificationsIcon, PrivacyIcon } from '../icons.tsx';
+import { PageBar } from '../PageBar.tsx';
 import { usePageEscape } from '../page-host.tsx';
 import { openNotificationSettingsPage } from '../push/notification-pages.tsx';
 import { useBackLayer } from '../use-back-layer.ts';
@@ -161,20 +162,12 @@ export function SettingsPage({ board, onClose }: { board: Scoreboard; onClose: (
   return (
     // A named region of its own: its header is the page's, not a second banner of the app.
     <section className="settings" data-testid="settings-page" aria-labelledby="settings-title">
-      <header className="settings__bar">
-        <button
-          type="button"
-          className="app-bar__button"
-          aria-label="back"
-          data-testid="settings-back"
-          onClick={leave}
-        >
-          <BackIcon />
-        </button>
-        <h1 id="settings-title" className="app-bar__title">
-          {l10n.texts.drawer_settings}
-        </h1>
-      </header>
+      <PageBar
+        titleId="settings-title"
+        title={l10n.texts.drawer_settings}
+        backTestId="settings-back"
+        onBack={leave}
+      />
       <div className="settings__list">
         {entries.map(row)}
         <div className="settings__closing">
