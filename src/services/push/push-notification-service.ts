@@ -96,6 +96,8 @@ export class PushNotificationService {
   static _initFuture: Promise<void> | null = null;
   static _permissionGranted: boolean | null = null;
   static _handlersInstalled = false;
+  /** The start-up's topic calls and reconciliation, while they run on in the background. */
+  static _startupNetwork: Promise<void> | null = null;
 
   /** Replaces the outside world; passing nothing returns to the browser's. */
   static setPushPlatform(next?: PushPlatform): void {
@@ -107,6 +109,7 @@ export class PushNotificationService {
     PushNotificationService._initFuture = null;
     PushNotificationService._permissionGranted = null;
     PushNotificationService._handlersInstalled = false;
+    PushNotificationService._startupNetwork = null;
   }
 
   private static get platform(): PushPlatform {
@@ -251,6 +254,10 @@ export class PushNotificationService {
       await topicWork?.work.catch((error: unknown) => log(`start-up topic work failed: ${errorText(error)}`));
       await P.syncWithOsState();
     })();
+    P._startupNetwork = network.then(
+      () => {},
+      () => {},
+    );
     const networkWait = P.platform.startupNetworkWaitMs ?? STARTUP_NETWORK_WAIT_MS;
     await settleWithin(network, networkWait, 'topic work and reconciliation');
     P._initialized = true;
@@ -319,6 +326,7 @@ export class PushNotificationService {
   /** Switches one channel from the settings screen; a failed topic call changes nothing. */
   static async toggleChannel(channelId: string, enabled: boolean): Promise<boolean> {
     log(`toggleChannel channel=${channelId} enabled=${enabled}`);
+    await PushNotificationService._afterStartupNetwork();
     const store = PushNotificationService.store;
     if (enabled) {
       if ((await prefs.getConsentStatus(store)) === 'declined') return false;
@@ -339,9 +347,24 @@ export class PushNotificationService {
   static isOsPermissionDenied = () => sync.isOsPermissionDenied(PushNotificationService._sync);
   /** Browsers let no one switch a channel off outside the app: nothing is disabled. */
   static getOsChannelDisabled = async (): Promise<Map<string, boolean>> => new Map();
-  static setMasterEnabled = (enabled: boolean) =>
-    sync.setMasterEnabled(PushNotificationService._sync, enabled);
+  static setMasterEnabled = async (enabled: boolean) => {
+    // Switching on asks for the permission, which must follow the tap at once.
+    if (!enabled) await PushNotificationService._afterStartupNetwork();
+    return sync.setMasterEnabled(PushNotificationService._sync, enabled);
+  };
   static reEnableNotifications = () => sync.reEnableNotifications(PushNotificationService._sync);
+
+  /**
+   * Switching off and channel switches wait for the start-up's topic calls still going on in the background: otherwise a
+   * start-up subscribe could land after "off" and put the device back on the topic.
+   */
+  static async _afterStartupNetwork(): Promise<void> {
+    const running = PushNotificationService._startupNetwork;
+    if (!running) return;
+    log('waiting for the start-up topic work');
+    await running;
+    if (PushNotificationService._startupNetwork === running) PushNotificationService._startupNetwork = null;
+  }
   static clearLastSyncState = () => sync.clearLastSyncState(PushNotificationService._sync);
 
   static openNotificationSettings(): void {

@@ -152,6 +152,27 @@ describe('bringing the push service up', () => {
     release();
     await vi.waitFor(() => expect(subscribed(messaging.calls)).toEqual([...AUTO, ...CHANNELS]));
   });
+
+  it.each([
+    ['the master switched off', () => Push.setMasterEnabled(false), 'deleteToken'],
+    ['a channel switched off', () => Push.toggleChannel('tips', false), 'unsub tips'],
+  ])('%s during the start-up topic calls goes after them, so none lands after it', async (_c, off, last) => {
+    const { messaging } = setUp({ push_consent_status: 'accepted' }, 'authorized', 0);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const subscribe = messaging.subscribeToTopic.bind(messaging);
+    messaging.subscribeToTopic = async (topic) => {
+      await held;
+      return subscribe(topic);
+    };
+    await Push.initialize();
+    const switched = off();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    await switched;
+    expect(messaging.calls.at(-1)).toBe(last);
+    expect(messaging.calls.indexOf(last)).toBeGreaterThan(messaging.calls.lastIndexOf('sub tips'));
+  });
 });
 
 describe('messages and taps', () => {
