@@ -59,6 +59,8 @@ async function openNotificationSettings(board: BoardScreen, settings: Notificati
   await page.getByTestId('settings-page').waitFor();
   await touch(page, page.getByTestId('settings-notifications'));
   await settings.loaded();
+  // The start-up's topic calls run on in the background, and switches wait for them.
+  await page.evaluate(() => globalThis.__hoopvane!.push!.whenStartupNetworkDone());
   await settled(page);
 }
 

@@ -326,7 +326,7 @@ export class PushNotificationService {
   /** Switches one channel from the settings screen; a failed topic call changes nothing. */
   static async toggleChannel(channelId: string, enabled: boolean): Promise<boolean> {
     log(`toggleChannel channel=${channelId} enabled=${enabled}`);
-    await PushNotificationService._afterStartupNetwork();
+    await PushNotificationService.whenStartupNetworkDone();
     const store = PushNotificationService.store;
     if (enabled) {
       if ((await prefs.getConsentStatus(store)) === 'declined') return false;
@@ -349,16 +349,16 @@ export class PushNotificationService {
   static getOsChannelDisabled = async (): Promise<Map<string, boolean>> => new Map();
   static setMasterEnabled = async (enabled: boolean) => {
     // Switching on asks for the permission, which must follow the tap at once.
-    if (!enabled) await PushNotificationService._afterStartupNetwork();
+    if (!enabled) await PushNotificationService.whenStartupNetworkDone();
     return sync.setMasterEnabled(PushNotificationService._sync, enabled);
   };
   static reEnableNotifications = () => sync.reEnableNotifications(PushNotificationService._sync);
 
   /**
-   * Switching off and channel switches wait for the start-up's topic calls still going on in the background: otherwise a
-   * start-up subscribe could land after "off" and put the device back on the topic.
+   * Ends when the start-up's background topic calls and reconciliation have. Switching off and
+   * channel switches wait for it: a start-up subscribe landing after "off" would undo it.
    */
-  static async _afterStartupNetwork(): Promise<void> {
+  static async whenStartupNetworkDone(): Promise<void> {
     const running = PushNotificationService._startupNetwork;
     if (!running) return;
     log('waiting for the start-up topic work');
