@@ -207,6 +207,33 @@ describe('the notification settings page', () => {
     await board.close();
   });
 
+  it('a first read of the store that throws: the error message, what was read shown, the page can be left', async () => {
+    const { board, settings } = await openPhone({
+      permission: 'granted',
+      stored: { ...ON, push_tips: 'false' },
+    });
+    const { page } = board;
+    await page.evaluate(async () => {
+      const { push, storage } = globalThis.__hoopvane!;
+      await push!.whenStartupNetworkDone();
+      const read = storage.read.bind(storage);
+      storage.read = (key) =>
+        key === 'push_master_enabled' ? Promise.reject(new Error('disk gone')) : read(key);
+    });
+    await touch(page, page.getByTestId('appbar-menu'));
+    await page.getByTestId('drawer').waitFor();
+    await touch(page, page.getByTestId('drawer_settings'));
+    await page.getByTestId('settings-page').waitFor();
+    await touch(page, page.getByTestId('settings-notifications'));
+    await settings.loaded();
+    await expect.poll(() => settings.snackbar.innerText()).toBe('Something went wrong. Please try again.');
+    expect(await settings.root.getByRole('progressbar').count()).toBe(0);
+    expect(await settings.shown()).toEqual(['on', 'on', 'on', 'on', 'off']);
+    expect(board.logs).toContain('NotificationSettings: loading the preferences failed: Error: disk gone');
+    await settings.back();
+    await board.close();
+  });
+
   it('the back gesture and Escape close the top page only', async () => {
     const { board, settings } = await openPhone();
     await openNotificationSettings(board, settings);

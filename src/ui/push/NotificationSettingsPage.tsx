@@ -93,16 +93,19 @@ export function NotificationSettingsPage({ onClose }: { onClose: (result?: true)
   };
 
   const loadPreferences = async (): Promise<void> => {
+    const read: Partial<ScreenState> = {};
     try {
-      const channelPrefs = await PushNotificationService.getChannelPreferences();
-      const consentStatus = await PushNotificationService.getConsentStatus();
-      const masterEnabled = await PushNotificationService.isMasterEnabled();
-      const osDisabledChannels = await PushNotificationService.getOsChannelDisabled();
-      update((s) =>
-        Object.assign(s, { channelPrefs, consentStatus, masterEnabled, osDisabledChannels, loaded: true }),
-      );
+      read.channelPrefs = await PushNotificationService.getChannelPreferences();
+      read.consentStatus = await PushNotificationService.getConsentStatus();
+      read.masterEnabled = await PushNotificationService.isMasterEnabled();
+      read.osDisabledChannels = await PushNotificationService.getOsChannelDisabled();
+      update((s) => Object.assign(s, read, { loaded: true }));
     } catch (error) {
       log(`loading the preferences failed: ${errorText(error)}`);
+      // A failed first read must not leave the spinner: show what was read, so one can leave or retry.
+      if (!open.current || state.current.loaded) return;
+      say(latest.current.l10n.texts.notification_snackbar_error);
+      update((s) => Object.assign(s, read, { loaded: true }));
     }
   };
   const actions = useRef({ loadPreferences });
