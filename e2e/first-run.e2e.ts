@@ -121,7 +121,8 @@ describe('the first start asks about notifications', () => {
       .toBe(row.message);
     if (row.message === CHECK_SETTINGS)
       expect(await app.snackbar.getByTestId('snackbar-action').innerText()).toMatch(/open settings/i);
-    await expect.poll(() => app!.stored(KEYS)).toEqual(row.stored);
+    // A downgrade writes its switches after its topic calls, which wait for the push service.
+    await expect.poll(() => app!.stored(KEYS), { timeout: 15_000 }).toEqual(row.stored);
     expect(app.countLog(result(row.choice))).toBe(1);
     expect(app.countLog(SHOWN)).toBe(row.shown);
 
