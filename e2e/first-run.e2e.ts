@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BoardScreen } from './pages/board-screen.ts';
 import { ConsentDialog } from './pages/consent-dialog.ts';
 import { baseUrl, launchBrowser, screenshot } from './support/browser.ts';
+import { GatewayRoutes } from './support/gateway-routes.ts';
 import { PHONE, touchTap } from './support/touch.ts';
 
 const KEYS = [
@@ -83,6 +84,31 @@ describe('the first start asks about notifications', () => {
       shown: 1,
     },
     {
+      name: 'Customize, notifications on, tips off, Confirm',
+      allow: true,
+      // Channel switches need the gateway's answer.
+      gateway: true,
+      answer: async (a: ConsentDialog) => {
+        await a.choose('customize');
+        const settings = a.notificationSettings;
+        await settings.loaded();
+        await settings.tap(settings.master);
+        await expect
+          .poll(() => settings.shown(), { timeout: 15_000 })
+          .toEqual(['on', 'on', 'on', 'on', 'on']);
+        await settings.tap(settings.channel('tips'));
+        await expect
+          .poll(() => settings.shown(), { timeout: 15_000 })
+          .toEqual(['on', 'on', 'on', 'on', 'off']);
+        await settings.confirm();
+      },
+      // The channels chosen are what the consent keeps.
+      stored: ['customized', 'true', 'true', 'true', 'true', 'false'],
+      message: 'Preferences saved',
+      choice: 'customize',
+      shown: 1,
+    },
+    {
       name: 'Customize, back, Keep customizing, then No thanks',
       allow: false,
       answer: async (a: ConsentDialog) => {
@@ -111,7 +137,10 @@ describe('the first start asks about notifications', () => {
       shown: 1,
     },
   ])('$name: stored, confirmed, logged; the next start asks nothing', async (row) => {
-    app = await ConsentDialog.firstRun(browser, { allowNotifications: row.allow });
+    app = await ConsentDialog.firstRun(browser, {
+      allowNotifications: row.allow,
+      prepare: 'gateway' in row ? (context) => GatewayRoutes.install(context).then(() => {}) : undefined,
+    });
     // The board waits for the answer.
     expect(await app.board.count()).toBe(0);
     await row.answer(app);

@@ -93,8 +93,11 @@ export async function _saveConsent(store: PushStore, consent: PushConsent, versi
   await store.write(PushKeys.consentStatus, storedConsent(consent));
   await store.write(PushKeys.consentVersion, version);
   const on = consent !== PushConsent.declined;
+  // Confirmed with notifications on, a customisation is the user's channel choice: keep it.
+  const keepChannels =
+    consent === PushConsent.customize && (await store.read(PushKeys.masterEnabled)) === 'true';
   await store.write(PushKeys.masterEnabled, String(on));
-  await _writeAllChannels(store, on);
+  if (!keepChannels) await _writeAllChannels(store, on);
   await store.delete(PushKeys.lastSyncState);
 }
 

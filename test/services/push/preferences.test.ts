@@ -67,13 +67,17 @@ describe('push preferences', () => {
     });
   });
 
-  it('a customised consent switches every channel on, also one switched off before', async () => {
-    const store = useStore({ push_tips: 'false' });
+  it.each([
+    ['confirmed with notifications on keeps the channels chosen', 'true', 'false'],
+    ['confirmed with notifications off switches every channel on', 'false', 'true'],
+    ['confirmed before notifications were switched on switches every channel on', undefined, 'true'],
+  ])('a customised consent %s', async (_case, master, tips) => {
+    const store = useStore({ push_tips: 'false', ...(master ? { push_master_enabled: master } : {}) });
     await Push._saveConsent(PushConsent.customize);
     expect(store.snapshot()).toMatchObject({
       push_consent_status: 'customized',
       push_master_enabled: 'true',
-      ...channels(true),
+      push_tips: tips,
     });
   });
 
