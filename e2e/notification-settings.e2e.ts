@@ -51,7 +51,7 @@ async function openPhone(
 }
 
 /** Menu, Settings, Notifications: each touched once it has slid into place. */
-async function openNotificationSettings(board: BoardScreen, settings: NotificationSettings) {
+async function reachNotificationSettings(board: BoardScreen, settings: NotificationSettings) {
   const { page } = board;
   await touch(page, page.getByTestId('appbar-menu'));
   await page.getByTestId('drawer').waitFor();
@@ -59,6 +59,12 @@ async function openNotificationSettings(board: BoardScreen, settings: Notificati
   await page.getByTestId('settings-page').waitFor();
   await touch(page, page.getByTestId('settings-notifications'));
   await settings.loaded();
+}
+
+/** The notification settings, ready for a switch. */
+async function openNotificationSettings(board: BoardScreen, settings: NotificationSettings) {
+  const { page } = board;
+  await reachNotificationSettings(board, settings);
   // The start-up's topic calls run on in the background, and switches wait for them.
   await page.evaluate(() => globalThis.__hoopvane!.push!.whenStartupNetworkDone());
   await settled(page);
@@ -220,12 +226,7 @@ describe('the notification settings page', () => {
       storage.read = (key) =>
         key === 'push_master_enabled' ? Promise.reject(new Error('disk gone')) : read(key);
     });
-    await touch(page, page.getByTestId('appbar-menu'));
-    await page.getByTestId('drawer').waitFor();
-    await touch(page, page.getByTestId('drawer_settings'));
-    await page.getByTestId('settings-page').waitFor();
-    await touch(page, page.getByTestId('settings-notifications'));
-    await settings.loaded();
+    await reachNotificationSettings(board, settings);
     await expect.poll(() => settings.snackbar.innerText()).toBe('Something went wrong. Please try again.');
     expect(await settings.root.getByRole('progressbar').count()).toBe(0);
     expect(await settings.shown()).toEqual(['on', 'on', 'on', 'on', 'off']);

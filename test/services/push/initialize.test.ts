@@ -43,6 +43,18 @@ function setUp(
 
 const subscribed = (calls: string[]) => calls.filter((c) => c.startsWith('sub ')).map((c) => c.slice(4));
 
+/** Topic subscribes wait until the returned function is called. */
+function holdSubscribes(messaging: FakeMessaging): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const subscribe = messaging.subscribeToTopic.bind(messaging);
+  messaging.subscribeToTopic = async (topic) => {
+    await held;
+    return subscribe(topic);
+  };
+  return release;
+}
+
 describe('bringing the push service up', () => {
   const out = captureOutput();
   afterEach(() => {
@@ -134,13 +146,7 @@ describe('bringing the push service up', () => {
 
   it('by default the start-up waits for no network: hanging topic calls finish later, the board at once', async () => {
     const { messaging } = setUp({ push_consent_status: 'accepted' }, 'authorized', 0);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const subscribe = messaging.subscribeToTopic.bind(messaging);
-    messaging.subscribeToTopic = async (topic) => {
-      await held;
-      return subscribe(topic);
-    };
+    const release = holdSubscribes(messaging);
     expect(await Push.initialize()).toBe(true);
     expect(subscribed(messaging.calls)).toEqual([]);
     expect(out.lines).toEqual(
@@ -158,13 +164,7 @@ describe('bringing the push service up', () => {
     ['a channel switched off', () => Push.toggleChannel('tips', false), 'unsub tips'],
   ])('%s during the start-up topic calls goes after them, so none lands after it', async (_c, off, last) => {
     const { messaging } = setUp({ push_consent_status: 'accepted' }, 'authorized', 0);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const subscribe = messaging.subscribeToTopic.bind(messaging);
-    messaging.subscribeToTopic = async (topic) => {
-      await held;
-      return subscribe(topic);
-    };
+    const release = holdSubscribes(messaging);
     await Push.initialize();
     const switched = off();
     await new Promise((resolve) => setTimeout(resolve, 10));
