@@ -1,3 +1,5 @@
+import { nowMicros } from '../platform/time.ts';
+import { debugLog } from '../services/log.ts';
 import { ActResult } from './act-result.ts';
 import { Chrono, MICROS_PER_MINUTE, MICROS_PER_SECOND } from './chrono.ts';
 import { Buzzer, type BoardElement } from './elements.ts';
@@ -10,16 +12,24 @@ export interface ActStrategy {
 }
 
 const VIBRATION_PATTERN: readonly number[] = [0, 20, 0];
+/** An end sound this long after its zero is news of the past: it is not played. */
+export const LATE_SOUND_MICROS = 2 * MICROS_PER_SECOND;
 
 function isElement(v: ActOperand): v is BoardElement {
   return typeof v === 'object' && v !== null;
 }
 
-/** Runs a clock operation on a clock target; reports a change only when it ran. */
-const onClock = (op: (c: Chrono) => void, result: 'changed' | 'unchanged' = 'changed'): ActStrategy => ({
-  execute: ({ element }) => {
+/**
+ * Runs a clock operation on a clock target, taking effect when the event happened (an end's
+ * zero), however late it is noticed; reports a change only when it ran.
+ */
+const onClock = (
+  op: (c: Chrono, at: number | undefined) => void,
+  result: 'changed' | 'unchanged' = 'changed',
+): ActStrategy => ({
+  execute: ({ element, at }) => {
     if (!(element instanceof Chrono)) return ActResult.unchanged;
-    op(element);
+    op(element, at ?? undefined);
     return result === 'changed' ? ActResult.changed : ActResult.unchanged;
   },
 });
@@ -40,14 +50,14 @@ export const AddScoreStrategy: ActStrategy = {
   },
 };
 
-export const StartChronoStrategy = onClock((c) => c.start(), 'unchanged');
-export const StopChronoStrategy = onClock((c) => c.stop());
-export const ResetChronoStrategy = onClock((c) => c.reset());
+export const StartChronoStrategy = onClock((c, at) => c.start(at), 'unchanged');
+export const StopChronoStrategy = onClock((c, at) => c.stop(at));
+export const ResetChronoStrategy = onClock((c, at) => c.reset(at));
 export const SetChronoFinishedStrategy = onClock((c) => c.setFinished());
-export const ToggleChronoBetweenZeroOrFinishedStrategy = onClock((c) =>
-  c.isEnded ? c.reset() : c.setFinished(),
+export const ToggleChronoBetweenZeroOrFinishedStrategy = onClock((c, at) =>
+  c.isEnded ? c.reset(at) : c.setFinished(),
 );
-export const ToggleChronoStrategy = onClock((c) => c.toggle(), 'unchanged');
+export const ToggleChronoStrategy = onClock((c, at) => c.toggle(at), 'unchanged');
 export const HideStrategy = onClock((c) => c.hide(), 'unchanged');
 export const UnhideStrategy = onClock((c) => c.unHide(), 'unchanged');
 
@@ -66,7 +76,11 @@ export const ChangeDurationChronoStrategy: ActStrategy = {
 
 export const BuzzerStrategy: ActStrategy = {
   execute: ({ element, context, at }) => {
-    if (element instanceof Buzzer) context?.playBuzzer(element, at ?? undefined);
+    if (!(element instanceof Buzzer)) return ActResult.unchanged;
+    const late = at === null || at === undefined ? 0 : nowMicros() - at;
+    if (late > LATE_SOUND_MICROS)
+      debugLog(`[CHRONO] end sound not played, ${(late / 1e6).toFixed(1)} s late`);
+    else context?.playBuzzer(element, at ?? undefined);
     return ActResult.unchanged;
   },
 };

@@ -107,23 +107,24 @@ export class Chrono implements BoardElement {
     this.onEnd?.(at);
   }
 
-  start(): void {
+  /** `at`: the instant it takes effect, when earlier than now (an act of an end noticed late). */
+  start(at?: number): void {
     if (this.isEnded) return;
-    this.element.stopwatch.start();
+    this.element.stopwatch.start(at);
     this.element.needsRefresh = true;
     clockChanged(this);
     debugLog('[CHRONO] start() — isGameInProgress=true');
   }
 
-  stop(): void {
-    this.element.stopwatch.stop();
+  stop(at?: number): void {
+    this.element.stopwatch.stop(at);
     this.element.needsRefresh = true;
     clockChanged(this);
   }
 
-  reset(): void {
+  reset(at?: number): void {
     this.element.lastShowed = this.element.valueString;
-    this.element.stopwatch.reset();
+    this.element.stopwatch.reset(at);
     this.element.needsRefresh = true;
     clockChanged(this);
   }
@@ -134,9 +135,9 @@ export class Chrono implements BoardElement {
     this.element.needsRefresh = true;
   }
 
-  toggle(): void {
-    if (this.isRunning) this.stop();
-    else this.start();
+  toggle(at?: number): void {
+    if (this.isRunning) this.stop(at);
+    else this.start(at);
   }
 
   changeDuration(d: number): void {

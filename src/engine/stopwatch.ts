@@ -1,6 +1,9 @@
 import { nowMicros } from '../platform/time.ts';
 
-/** A stopwatch whose elapsed time can be set. Times are microseconds. */
+/**
+ * A stopwatch whose elapsed time can be set. Times are microseconds; `now` is the instant an
+ * operation takes effect, the current time unless an earlier one is given (an end noticed late).
+ */
 export class SmartStopwatch {
   startTime: number | null = null;
   stopTime: number | null = null;
@@ -21,23 +24,22 @@ export class SmartStopwatch {
     this.startTime = now - d;
   }
 
-  start(): void {
-    const now = nowMicros();
+  start(now = nowMicros()): void {
     if (this.startTime === null) this.startTime = now;
     if (this.stopTime === null) return;
     this.startTime += now - this.stopTime;
     this.stopTime = null;
   }
 
-  stop(): void {
-    if (this.stopTime === null) this.stopTime = nowMicros();
+  stop(now = nowMicros()): void {
+    if (this.stopTime === null) this.stopTime = now;
     if (this.startTime === null) this.startTime = this.stopTime;
   }
 
   /** Back to zero: a running stopwatch keeps running, a stopped one stays stopped. */
-  reset(): void {
+  reset(now = nowMicros()): void {
     const wasRunning = this.isRunning;
-    this.startTime = this.stopTime ?? nowMicros();
+    this.startTime = this.stopTime ?? now;
     if (!wasRunning && this.stopTime === null) this.stopTime = this.startTime;
   }
 }

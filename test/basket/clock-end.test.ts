@@ -73,16 +73,16 @@ describe('a clock ends by time, before any gesture', () => {
     expect([played.length, board.getInfo(Ids.scoreA), board.chrono(Ids.chrono).remaining]).toEqual([1, 0, 0]);
   });
 
-  it('of two run-out clocks the earlier zero ends first', () => {
+  it('of two run-out clocks the earlier zero ends first, and stops the other at that instant', () => {
     const { board, played } = soundBoard();
     board.chrono(Ids.chrono).changeElapsed(2 * S);
     board.chrono(Ids.chronoPossession).changeElapsed(1 * S);
     board.performEvent(Ids.chrono, CLICK);
-    time.advance(3000);
+    time.advance(2500);
     board.performEvent(Ids.scoreB, CLICK);
-    // The shot clock's end stops the game clock, whose own time was up too: it still ends.
-    expect(played.map(([type]) => type)).toEqual(['WHISTLE_LONG', 'BUZZER_LONG']);
-    expect(board.chrono(Ids.chrono).remaining).toBe(0);
+    // The shot clock's end stopped the game clock with a second left, before its own zero.
+    expect(played.map(([type]) => type)).toEqual(['WHISTLE_LONG']);
+    expect(board.chrono(Ids.chrono).remaining).toBe(1 * S);
   });
 
   it('a clock end is not an entry of the history', () => {
@@ -90,6 +90,56 @@ describe('a clock ends by time, before any gesture', () => {
     time.advance(1000);
     board.endRunOutClocks();
     expect(board.history).toHaveLength(1);
+  });
+});
+
+describe('an end noticed late (a frozen tab, a busy thread)', () => {
+  const time = useFakeTime();
+
+  /** Both clocks running: the game clock with `game` s left, the shot clock with `shot` s. */
+  function running(game: number, shot: number) {
+    const made = soundBoard();
+    made.board.chrono(Ids.chrono).changeElapsed(game * S);
+    made.board.chrono(Ids.chronoPossession).changeElapsed(shot * S);
+    made.board.performEvent(Ids.chrono, CLICK);
+    return { ...made, startedAt: time.nowMicros() };
+  }
+
+  const read = (board: BasketScoreboard, id: string) => {
+    const c = board.chrono(id);
+    return { running: c.isRunning, remaining: c.remaining / S };
+  };
+
+  it.each<[string, number, number, number, string, string[]]>([
+    // name, game s, shot s, noticed after s, clock that ends, sounds played
+    ['the shot clock, 30 s late', 60, 24, 54, Ids.chronoPossession, []],
+    ['the shot clock, 4 s late', 60, 24, 28, Ids.chronoPossession, []],
+    ['the shot clock, 1.5 s late', 60, 24, 25.5, Ids.chronoPossession, ['WHISTLE_LONG']],
+    ['the game clock, 30 s late', 10, 24, 40, Ids.chrono, []],
+    ['the game clock, 1 s late', 10, 24, 11, Ids.chrono, ['BUZZER_LONG']],
+  ])(
+    '%s: the other clock stops at the zero, its sound only when under 2 s late',
+    (_, game, shot, after, ends, sounds) => {
+      const { board, played, startedAt } = running(game, shot);
+      const zero = startedAt + Math.min(game, shot) * S;
+      time.advance(after * 1000);
+      board.endRunOutClocks();
+      const other = ends === Ids.chrono ? Ids.chronoPossession : Ids.chrono;
+      const otherLeft = (ends === Ids.chrono ? shot : game) - Math.min(game, shot);
+      expect(read(board, ends)).toEqual({ running: false, remaining: 0 });
+      // Not run on to its own zero meanwhile: it has not ended, and nothing of its end played.
+      expect(read(board, other)).toEqual({ running: false, remaining: otherLeft });
+      expect(played).toEqual(sounds.map((type) => [type, zero]));
+    },
+  );
+
+  it("a gesture after the late end starts the other clock again from the zero's reading", () => {
+    const { board } = running(60, 24);
+    time.advance(30_000);
+    board.performEvent(Ids.chronoPossession, CLICK); // new possession, 24 s
+    board.performEvent(Ids.chrono, CLICK);
+    time.advance(1000);
+    expect(read(board, Ids.chrono)).toEqual({ running: true, remaining: 35 });
   });
 });
 

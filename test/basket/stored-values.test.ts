@@ -158,9 +158,10 @@ describe('a damaged history entry', () => {
 describe('a clock set above its period length', () => {
   const time = useFakeTime();
 
-  /** 12:00 set on a 10-minute period, run 30 s, then a foul: 11:30 stopped. */
+  /** 12:00 set on a 10-minute period, run 30 s (no shot clock), then a foul: 11:30 stopped. */
   function played(store?: MemoryStore): BasketScoreboard {
     const b = new BasketScoreboard(null, store ? { store } : {});
+    b.primitive(Ids.possessionSwitch).value = false;
     b.performEvent(Ids.scoreA, CLICK); // scored, so the period length stays 10 minutes
     b.performEvent(Ids.chrono, LONG_CLICK);
     b.chrono(Ids.chrono).changeElapsed(12 * MIN);

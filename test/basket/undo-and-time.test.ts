@@ -97,8 +97,11 @@ describe('undo of the newest change', () => {
   });
 
   it('of a period change brings the ended period back', () => {
-    const b = runningBoard();
-    time.advance(590_000);
+    const b = new BasketScoreboard();
+    // Without the shot clock, whose end would stop the game clock 24 s in.
+    b.primitive(Ids.possessionSwitch).value = false;
+    b.performEvent(Ids.chrono, CLICK);
+    time.advance(600_000);
     b.performEvent(Ids.chrono, CLICK); // the clock ends first, then the tap starts period 2
     expect(b.getInfo(Ids.period)).toBe(2);
     b.undo(0);
