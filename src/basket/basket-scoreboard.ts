@@ -135,7 +135,7 @@ export class BasketScoreboard extends Scoreboard {
       [Ids.secondsPerPossessionToReset, () => new PrimitiveWrapper(24), setting],
       [Ids.endTimeSoundSwitch, () => new PrimitiveWrapper(true), Kinds.switch],
       [Ids.possessionSoundSwitch, () => new PrimitiveWrapper(true), Kinds.switch],
-      [Ids.possessionOffNearEndSwitch, () => new PrimitiveWrapper(false), Kinds.switch],
+      [Ids.possessionOffNearEndSwitch, () => new PrimitiveWrapper(true), Kinds.switch],
     ];
     for (const [id, factory, rule] of values) this.register(id, factory, rule);
   }
@@ -342,13 +342,41 @@ export class BasketScoreboard extends Scoreboard {
   }
 
   addPeriodRules(): void {
-    this.addRules(Ids.period, Event.CLICK, [this.act(ActType.ADD_SCORE, Ids.period, 1)]);
-    this.addRules(Ids.period, Event.LONG_CLICK, [this.act(ActType.SET_SCORE, Ids.period, 1)]);
+    this.addRules(Ids.period, Event.CLICK, [
+      this.act(ActType.ADD_SCORE, Ids.period, 1),
+      ...this.startPeriodAfterRunOutClock(),
+    ]);
+    this.addRules(Ids.period, Event.LONG_CLICK, [
+      this.act(ActType.SET_SCORE, Ids.period, 1),
+      ...this.startPeriodAfterRunOutClock(),
+    ]);
     this.addRules(Ids.chrono, Event.END_CHRONO, [
       this.act(ActType.SHOW_INTERSTITIAL, null, null, [
         this.cond(Ids.period, EQUAL, this.el(Ids.numberOfPeriods)),
       ]),
     ]);
+  }
+
+  /**
+   * A period chosen while the game clock has run out starts at once: otherwise the run-out clock
+   * would still ask for the period after it.
+   */
+  private startPeriodAfterRunOutClock(): Act[] {
+    const ranOut = () => this.cond(Ids.chrono, CHRONO_JUST_ENDED);
+    return [
+      this.act(ActType.CHANGE_DURATION_CHRONO, Ids.chrono, this.el(Ids.regularTimeMinutes), [
+        ranOut(),
+        this.cond(Ids.period, LESS_OR_EQUAL, this.el(Ids.numberOfPeriods)),
+      ]),
+      this.act(ActType.CHANGE_DURATION_CHRONO, Ids.chrono, this.el(Ids.overTimeMinutes), [
+        ranOut(),
+        this.cond(Ids.period, MORE, this.el(Ids.numberOfPeriods)),
+      ]),
+      this.act(ActType.RESET_CHRONO, Ids.chronoPossession, null, [ranOut()]),
+      this.act(ActType.UNHIDE, Ids.chronoPossession, null, [ranOut()]),
+      // Last: the acts above ask whether the clock has run out.
+      this.act(ActType.RESET_CHRONO, Ids.chrono, null, [ranOut()]),
+    ];
   }
 
   addTeamEditRules(): void {

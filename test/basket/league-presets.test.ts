@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
 import { LEAGUE_FIGURES, LEAGUES, type League } from '../../src/basket/league-presets.ts';
 import { Event, MICROS_PER_SECOND, type Settings } from '../../src/engine/index.ts';
-import { changeSetting } from '../../src/ui/settings/setting-values.ts';
+import { changeSetting, settingValue } from '../../src/ui/settings/setting-values.ts';
 import { captureOutput } from '../support/capture.ts';
 import { useFakeTime } from '../support/fake-time.ts';
 import { quietContext } from '../support/quiet-context.ts';
@@ -82,10 +82,21 @@ describe('league presets', () => {
     ]);
   });
 
-  it('a fresh board holds the FIBA figures', () => {
-    const b = new BasketScoreboard();
-    settingsOf(b);
-    expect(shownLeague(b)).toBe('FIBA');
+  it('a fresh board is FIBA in every figure and switch', () => {
+    const fresh = new BasketScoreboard();
+    const chosen = new BasketScoreboard();
+    changeSetting(
+      chosen,
+      settingsOf(chosen).find((s) => s.id === Ids.leaguePreset)!,
+      'NBA',
+    );
+    changeSetting(chosen, entry(chosen, Ids.leaguePreset), 'FIBA');
+    const shown = (b: BasketScoreboard) =>
+      settingsOf(b)
+        .filter((s) => s.id !== undefined)
+        .map((s) => [s.id, settingValue(s)]);
+    expect(shown(fresh)).toEqual(shown(chosen));
+    expect(shownLeague(fresh)).toBe('FIBA');
   });
 
   it.each([

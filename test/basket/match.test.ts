@@ -136,6 +136,34 @@ describe('the basketball board', () => {
       expect(save).toHaveBeenCalled();
     });
 
+    it.each([
+      ['a tap', CLICK, 1, 2, 600],
+      ['a long press', LONG_CLICK, 3, 1, 600],
+      ['a tap into overtime', CLICK, 4, 5, 300],
+    ])(
+      'with the clock run out, %s on the period starts period %s: the next tap on the clock plays it',
+      (_how, event, from, to, seconds) => {
+        const b = new BasketScoreboard();
+        b.primitive(Ids.period).value = from;
+        b.chrono(Ids.chrono).setFinished();
+        b.chrono(Ids.chronoPossession).changeElapsed(10 * S);
+        b.performEvent(Ids.period, event);
+        expect([b.getInfo(Ids.period), remainingSeconds(b, Ids.chrono)]).toEqual([to, seconds]);
+        expect(remainingSeconds(b, Ids.chronoPossession)).toBe(24);
+        b.performEvent(Ids.chrono, CLICK);
+        expect([b.getInfo(Ids.period), b.chrono(Ids.chrono).isRunning]).toEqual([to, true]);
+      },
+    );
+
+    it('a change of period while the clock still runs leaves the clock alone', () => {
+      const b = new BasketScoreboard();
+      b.performEvent(Ids.chrono, CLICK);
+      time.advance(5000);
+      b.performEvent(Ids.period, CLICK);
+      expect([b.getInfo(Ids.period), remainingSeconds(b, Ids.chrono)]).toEqual([2, 595]);
+      expect(b.chrono(Ids.chrono).isRunning).toBe(true);
+    });
+
     it('never moves the shot clock when the shot clock is off', () => {
       const b = new BasketScoreboard();
       b.primitive(Ids.possessionSwitch).value = false;
