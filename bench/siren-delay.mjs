@@ -60,7 +60,7 @@ async function measure(throttle) {
       const board = globalThis.__hoopvane.board;
       board.primitive('possessionSwitch').value = false;
       board.chrono('chrono').changeElapsed(600_000);
-      board.updateUi();
+      board.announceChange();
     });
     // A random pause, so the taps fall at every phase of the display's tick.
     await page.waitForTimeout(150 + Math.random() * 100);

@@ -207,7 +207,7 @@ describe('the shot clock switched off near the end', () => {
       const b = globalThis.__hoopvane!.board!;
       b.primitive('possessionOffNearEndSwitch').value = true;
       b.chrono('chrono').changeElapsed(20_000_000);
-      b.updateUi();
+      b.announceChange();
     });
     const opacity = () =>
       board

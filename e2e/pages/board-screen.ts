@@ -136,7 +136,7 @@ export class BoardScreen {
         const board = globalThis.__hoopvane?.board;
         if (!board) throw new Error('no board');
         board.primitive(id as string).value = value as boolean | number | string;
-        board.updateUi();
+        board.announceChange();
       },
       [id, value] as const,
     );

@@ -29,6 +29,8 @@ import {
   type League,
 } from './league-presets.ts';
 import type { SportEvent } from './sport-event.ts';
+import { applyMatch, isCompletedGame, resetForNewGame } from './new-game.ts';
+import { debugLog, errorText } from '../services/log.ts';
 
 const {
   OK,
@@ -527,32 +529,16 @@ export class BasketScoreboard extends Scoreboard {
 
   // ---- new game and match configuration
 
-  override onNewGame(): void {
-    this.countCompletedGame();
-    this.resetScoresAndPeriod();
-    this.resetTimeouts();
-    this.primitive(Ids.foulsA).value = 0;
-    this.primitive(Ids.foulsB).value = 0;
-    this.resetChronoWithDuration(
-      Ids.chrono,
-      integerValue(this.el(Ids.regularTimeMinutes), 'regularTimeMinutes') * MICROS_PER_MINUTE,
-    );
-    this.resetChronoWithDuration(
-      Ids.chronoPossession,
-      integerValue(this.el(Ids.secondsPerPossession), 'secondsPerPossession') * MICROS_PER_SECOND,
-    );
-    this.chrono(Ids.chronoPossession).unHide();
+  onNewGame(): void {
+    if (isCompletedGame(this))
+      this.services.review
+        ?.recordUsage()
+        .catch((error: unknown) => debugLog('ReviewService error: ' + errorText(error)));
+    resetForNewGame(this);
     this.clearHistory();
   }
 
   applyEventConfig(event: SportEvent): void {
-    if (event.teamHome !== '') this.primitive(Ids.teamA).value = event.teamHome;
-    if (event.teamAway !== '') this.primitive(Ids.teamB).value = event.teamAway;
-    this.primitive(Ids.regularTimeMinutes).value = event.periodMinutes;
-    this.resetChronoWithDuration(Ids.chrono, event.periodMinutes * MICROS_PER_MINUTE);
-    if (event.shotClock !== null) {
-      this.primitive(Ids.secondsPerPossession).value = event.shotClock;
-      this.resetChronoWithDuration(Ids.chronoPossession, event.shotClock * MICROS_PER_SECOND);
-    }
+    applyMatch(this, event);
   }
 }

@@ -32,17 +32,15 @@ export {
   type SaveStatus,
 } from './board-persistence.ts';
 export {
-  HISTORY_LIMIT,
   Scoreboard,
-  withoutStop,
-  type BoardDecoding,
+  type BoardChange,
+  type BoardChangeListener,
   type BoardLifecycle,
-  type DecodedBoard,
   type BoardServices,
-  type BoardView,
-  type HistoryListView,
   type UsageRecorder,
-} from './scoreboard.ts';
+} from './board.ts';
+export { BoardCodec, withoutStop, type BoardDecoding, type DecodedBoard } from './board-codec.ts';
+export { HISTORY_LIMIT, UndoHistory, type HistoryEdit } from './undo-history.ts';
 export type { Settings, SettingsChoice } from './settings.ts';
 export { SmartStopwatch } from './stopwatch.ts';
 export type { JsonMap, Value } from './value.ts';

@@ -96,8 +96,6 @@ export class Rule {
       };
       result = ActStrategyRegistry.getStrategy(act.type).execute(ctx).changed;
     }
-    // Redraws after every rule.
-    completion(false);
     return result;
   }
 }

@@ -30,7 +30,7 @@ const browserTimers: Timers = {
 const LOOK_MS = 250;
 const NEAR_MS = 2 * LOOK_MS;
 
-type Watched = Pick<Scoreboard, 'nextEnd' | 'endSounds' | 'endRunOutClocks' | 'updateListeners'>;
+type Watched = Pick<Scoreboard, 'nextEnd' | 'endSounds' | 'endRunOutClocks' | 'onChange'>;
 
 /**
  * Ends the board's clocks at the moment their time is up, whatever the displays are doing. The
@@ -72,12 +72,12 @@ export function watchClockEnds(board: Watched, options: ClockEndOptions = {}): (
   };
 
   const looking = timers.setInterval(look, LOOK_MS);
-  board.updateListeners.add(look);
+  const stopListening = board.onChange(look);
   look();
   return () => {
     timers.clearInterval(looking);
     if (atZero !== null) timers.clearTimeout(atZero);
-    board.updateListeners.delete(look);
+    stopListening();
     place(null);
   };
 }

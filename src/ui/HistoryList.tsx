@@ -1,7 +1,7 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { historyItemText } from '../basket/history-item.ts';
-import { HISTORY_LIMIT, type HistoryListView, type Scoreboard } from '../engine/index.ts';
+import { HISTORY_LIMIT, type HistoryEdit, type Scoreboard } from '../engine/index.ts';
 import { reducedMotion } from '../platform/motion.ts';
 import { HistoryIcon, UndoIcon } from './icons.tsx';
 import { useLocalisation } from './i18n.tsx';
@@ -71,29 +71,29 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
     });
     const drawn = (index: number) =>
       virtualizerNow.current?.getVirtualItems().some((row) => row.index === index) ?? false;
-    const view: HistoryListView = {
-      inserted: (index) => {
-        const key = nextKey.current++;
-        live.current.splice(index, 0, { key, text: board.history[index] ?? '' });
-        // The board drops its oldest entries past its limit without telling: follow it.
-        if (live.current.length > HISTORY_LIMIT) live.current.length = HISTORY_LIMIT;
-        entering.current.add(key);
-        if (index === 0) shift.current++;
-        commit();
-      },
-      removed: (index, text) => {
-        const [item] = live.current.splice(index, 1);
-        if (!item) return;
-        entering.current.delete(item.key);
-        if (drawn(index)) pendingLeaving.push({ key: item.key, text, top: index * HISTORY_ROW_HEIGHT });
-        if (index === 0) shift.current--;
-        commit();
-      },
+    const inserted = (index: number, text: string) => {
+      const key = nextKey.current++;
+      live.current.splice(index, 0, { key, text });
+      // The board drops its oldest entries past its limit without telling: follow it.
+      if (live.current.length > HISTORY_LIMIT) live.current.length = HISTORY_LIMIT;
+      entering.current.add(key);
+      if (index === 0) shift.current++;
     };
-    board.historyListKey.current = view;
-    return () => {
-      if (board.historyListKey.current === view) board.historyListKey.current = null;
+    const removed = (index: number, text: string) => {
+      const [item] = live.current.splice(index, 1);
+      if (!item) return;
+      entering.current.delete(item.key);
+      if (drawn(index)) pendingLeaving.push({ key: item.key, text, top: index * HISTORY_ROW_HEIGHT });
+      if (index === 0) shift.current--;
     };
+    const follow = (edits: readonly HistoryEdit[]) => {
+      if (edits.length === 0) return;
+      for (const { kind, index, text } of edits)
+        if (kind === 'inserted') inserted(index, text);
+        else removed(index, text);
+      commit();
+    };
+    return board.onChange(({ history }) => follow(history));
   }, [board]);
 
   // The rows under a change at the top slide to their new places together, as one layer: the

@@ -16,7 +16,6 @@ import { keepClocksSaved } from '../services/board-saving.ts';
 import { watchClockEnds, type EndSoundPlacer } from '../services/clock-ends.ts';
 import { storage } from '../services/storage.ts';
 import { AppBar, keepFocus, type HeldSound } from './AppBar.tsx';
-import { announceBoardChange } from './board-changes.ts';
 import { createBoardContext, type BuzzerPlayer } from './browser-board-context.ts';
 import { useDialogs, type DialogController } from './dialogs/DialogHost.tsx';
 import { showNewGameDialog } from './dialogs/new-game.tsx';
@@ -121,16 +120,11 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
     mounted.current = true;
     screenLock.keepOn();
     void latest.current.hooks.sounds?.initAudioPlayers();
-    board.uiState = {
-      get mounted() {
-        return mounted.current;
-      },
-      // Each display follows its own values, so a change redraws only what shows it.
-      redraw: () => announceBoardChange(board),
-    };
     const stopClockEnds = watchClockEnds(board, { sounds: () => latest.current.hooks.sounds ?? null });
     latest.current.hooks.onBoard?.(board);
-    latest.current.hooks.onShare?.(() => openShare(board, latest.current.dialogs, latest.current.l10n));
+    latest.current.hooks.onShare?.(() =>
+      openShare(board, latest.current.dialogs, latest.current.l10n, () => mounted.current),
+    );
     const pushContext = (push: HomePushService): HomePushContext => ({
       push,
       isShown: () => mounted.current,
@@ -292,12 +286,12 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
       ? (event: SportEvent) => {
           board.onNewGame();
           board.applyEventConfig(event);
-          board.updateUi();
+          board.announceChange();
           void board.savePrefs();
           dismissActiveEvent();
         }
       : undefined;
-  const share = () => void openShare(board, dialogs, l10n);
+  const share = () => void openShare(board, dialogs, l10n, () => mounted.current);
   const showAppBar = !(landscape && fullscreen);
   const entries: MenuEntry[] = [
     {
@@ -307,7 +301,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
       onSelect: () =>
         showNewGameDialog(dialogs, l10n, () => {
           board.onNewGame();
-          board.updateUi();
+          board.announceChange();
           void board.savePrefs();
         }),
     },
@@ -323,7 +317,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
       text: texts.drawer_settings,
       onSelect: () =>
         void pushPage((close) => <SettingsPage board={board} onClose={close} />).then(() =>
-          announceBoardChange(board),
+          board.announceChange(),
         ),
     },
     {

@@ -1,18 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import type { Scoreboard, Value } from '../engine/index.ts';
 
-const listeners = new WeakMap<Scoreboard, Set<() => void>>();
-
-/** Tells every display of `board` that some value may have changed; each looks at its own. */
-export function announceBoardChange(board: Scoreboard): void {
-  for (const listener of [...(listeners.get(board) ?? [])]) listener();
-}
-
 export function subscribeBoard(board: Scoreboard, listener: () => void): () => void {
-  let set = listeners.get(board);
-  if (!set) listeners.set(board, (set = new Set()));
-  set.add(listener);
-  return () => set.delete(listener);
+  return board.onChange(() => listener());
 }
 
 const subscribers = new WeakMap<Scoreboard, (listener: () => void) => () => void>();

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BasketScoreboard, Ids, type SportEvent } from '../../src/basket/index.ts';
 import { Event, MICROS_PER_SECOND } from '../../src/engine/index.ts';
 import * as gameState from '../../src/engine/game-state.ts';
+import { watchChanges } from '../support/board-changes.ts';
 import { captureOutput } from '../support/capture.ts';
 import { useFakeTime } from '../support/fake-time.ts';
 
@@ -40,15 +41,15 @@ describe('a new game', () => {
 
   it('after 88 to 75 counts a completed game and returns to a match about to start', () => {
     const { b, review } = boardAt(88, 75);
-    const removed: number[] = [];
-    b.historyListKey.current = { inserted: () => {}, removed: (i) => removed.push(i) };
+    const list = watchChanges(b);
     time.advance(4000);
     b.onNewGame();
+    b.announceChange();
     expect(review.recordUsage).toHaveBeenCalledTimes(1);
     expect(
       ['scoreA', 'scoreB', 'period', 'foulsA', 'foulsB', 'timeoutA', 'timeoutB'].map((id) => b.getInfo(id)),
     ).toEqual([0, 0, 1, 0, 0, 0, 0]);
-    expect([b.history, removed]).toEqual([[], [1, 0]]);
+    expect([b.history, list.history]).toEqual([[], ['-1', '-0']]);
     for (const id of [Ids.chrono, Ids.chronoPossession]) {
       const c = b.chrono(id);
       expect([c.isRunning, c.element.stopwatch.elapsed, c.remaining]).toEqual([false, 0, c.element.duration]);

@@ -1,12 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
-import {
-  CHUNK_ENTRIES,
-  Event,
-  HISTORY_LIMIT,
-  withoutStop,
-  type HistoryListView,
-} from '../../src/engine/index.ts';
+import { CHUNK_ENTRIES, Event, HISTORY_LIMIT, withoutStop } from '../../src/engine/index.ts';
+import { watchChanges } from '../support/board-changes.ts';
 import { captureOutput } from '../support/capture.ts';
 import { useFakeTime } from '../support/fake-time.ts';
 import { MemoryStore } from '../support/memory-store.ts';
@@ -15,25 +10,19 @@ const { CLICK, LONG_CLICK } = Event;
 const BOARD_KEY = 'ScoreboardsType.BASKET';
 const HISTORY_KEY = 'ScoreboardsType.BASKET_history';
 
-function listSpy(): HistoryListView & { calls: string[] } {
-  const calls: string[] = [];
-  return { calls, inserted: (i) => calls.push(`+${i}`), removed: (i) => calls.push(`-${i}`) };
-}
-
 describe('the undo history', () => {
   const time = useFakeTime();
 
   it('records the prior state once, ignoring clock instants, even when nothing changed', () => {
     const b = new BasketScoreboard();
-    const list = listSpy();
-    b.historyListKey.current = list;
+    const list = watchChanges(b);
     b.performEvent(Ids.foulsA, LONG_CLICK); // fouls already 0: nothing changes
     expect(b.history).toHaveLength(1);
     time.advance(5000);
     b.performEvent(Ids.foulsA, LONG_CLICK);
     b.performEvent('no-such-button', CLICK);
     expect(b.history).toHaveLength(1);
-    expect(list.calls).toEqual(['+0']);
+    expect([list.history, list.changes.length]).toEqual([['+0'], 2]);
   });
 
   it('keeps at most 500 entries, dropping the oldest', () => {
@@ -68,17 +57,18 @@ describe('the undo history', () => {
 
   it('undo of the newest entry restores it and removes it', () => {
     const b = playedBoard();
-    const list = listSpy();
-    b.historyListKey.current = list;
+    const list = watchChanges(b);
     b.undo(0);
     expect([b.getInfo(Ids.scoreA), b.history.map(score)]).toEqual([8, [6, 4, 2, 0]]);
-    expect(list.calls).toEqual(['-0']);
+    expect(list.history).toEqual(['-0']);
   });
 
   it('undo of an older entry restores it and puts a copy at the head', () => {
     const b = playedBoard();
+    const list = watchChanges(b);
     b.undo(3);
     expect([b.getInfo(Ids.scoreA), b.history.map(score)]).toEqual([2, [2, 8, 6, 4, 2, 0]]);
+    expect([list.changes[0]?.history]).toEqual([[{ kind: 'inserted', index: 0, text: b.history[0] }]]);
   });
 
   it('undo of a score made while the clocks run leaves them running, marked for redraw, and redraws once', () => {
@@ -88,15 +78,14 @@ describe('the undo history', () => {
     b.performEvent(Ids.scoreA, CLICK);
     time.advance(1000);
     b.performEvent(Ids.scoreB, CLICK); // records scoreA 2 with both clocks running
-    const redraw = vi.fn();
-    b.uiState = { mounted: true, redraw };
+    const list = watchChanges(b);
     b.chrono(Ids.chrono).element.needsRefresh = false;
     b.undo(0);
     expect([b.chrono(Ids.chrono).isRunning, b.chrono(Ids.chronoPossession).isRunning]).toEqual([true, true]);
     expect(Math.round(b.chrono(Ids.chrono).element.stopwatch.elapsed / 1000)).toBe(4000);
     expect(Math.round(b.chrono(Ids.chronoPossession).element.stopwatch.elapsed / 1000)).toBe(1000);
     expect([b.getInfo(Ids.scoreA), b.getInfo(Ids.scoreB)]).toEqual([2, 0]);
-    expect([b.chrono(Ids.chrono).element.needsRefresh, redraw.mock.calls.length]).toEqual([true, 1]);
+    expect([b.chrono(Ids.chrono).element.needsRefresh, list.changes.length]).toEqual([true, 1]);
   });
 
   it('undo keeps elements that the entry lacks', () => {

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
-import {
-  cleanText,
-  Event,
-  MICROS_PER_MINUTE,
-  MICROS_PER_SECOND,
-  type HistoryListView,
-} from '../../src/engine/index.ts';
+import { cleanText, Event, MICROS_PER_MINUTE, MICROS_PER_SECOND } from '../../src/engine/index.ts';
+import { watchChanges } from '../support/board-changes.ts';
 import { captureOutput } from '../support/capture.ts';
 import { useFakeTime } from '../support/fake-time.ts';
 import { MemoryStore } from '../support/memory-store.ts';
@@ -137,16 +132,11 @@ describe('a damaged history entry', () => {
     const b = new BasketScoreboard();
     b.performEvent(Ids.scoreA, CLICK);
     b.performEvent(Ids.scoreA, CLICK);
-    const calls: string[] = [];
-    const list: HistoryListView = {
-      inserted: (i) => calls.push(`+${i}`),
-      removed: (i) => calls.push(`-${i}`),
-    };
-    b.historyListKey.current = list;
+    const list = watchChanges(b);
     b.history.unshift(entry);
     const before = b.encode();
     expect(() => b.undo(0)).not.toThrow();
-    expect([b.encode(), b.history.length, calls]).toEqual([before, 2, ['-0']]);
+    expect([b.encode(), b.history.length, list.history]).toEqual([before, 2, ['-0']]);
     expect(out.lines.filter((l) => l.startsWith('Scoreboard: damaged history entry removed'))).toHaveLength(
       1,
     );

@@ -16,6 +16,7 @@ import {
   type BoardContext,
   type BoardElement,
 } from '../../src/engine/index.ts';
+import { watchChanges } from '../support/board-changes.ts';
 import { captureOutput } from '../support/capture.ts';
 import { useFakeTime } from '../support/fake-time.ts';
 import { TestBoard } from '../support/test-board.ts';
@@ -199,10 +200,9 @@ describe('performEvent', () => {
 
   it('does nothing at all for a gesture without rules', () => {
     const b = board(() => {});
-    const redraw = vi.fn();
-    b.uiState = { mounted: true, redraw };
+    const view = watchChanges(b);
     b.performEvent('score', Event.CLICK);
-    expect([out.events, b.history, redraw.mock.calls]).toEqual([[], [], []]);
+    expect([out.events, b.history, view.changes]).toEqual([[], [], []]);
   });
 
   it('logs the gesture event with its parameters', () => {
@@ -238,19 +238,19 @@ describe('performEvent', () => {
     expect([score.value, (c as Chrono).isRunning]).toEqual([3, false]);
   });
 
-  it('runs else actions when a rule condition fails, and redraws once per rule even with none', () => {
+  it('runs else actions when a rule condition fails, and tells the view once per gesture', () => {
     const b = board((b, s) => {
       b.rule('score', Event.CLICK, [add(s, 1)], [new Condition(s, Op.MORE, pw(5))], [add(s, 10)]);
       b.rule('score', Event.CLICK, [add(s, 1)], [new Condition(s, Op.MORE, pw(500))]);
     });
     const redraw = vi.fn();
-    b.uiState = { mounted: true, redraw };
+    const stop = b.onChange(redraw);
     b.performEvent('score', Event.CLICK);
     expect(b.getInfo('score')).toBe(10);
-    expect(redraw).toHaveBeenCalledTimes(2);
-    b.uiState = { mounted: false, redraw };
+    expect(redraw).toHaveBeenCalledTimes(1);
+    stop();
     b.performEvent('score', Event.CLICK);
-    expect(redraw).toHaveBeenCalledTimes(2);
+    expect(redraw).toHaveBeenCalledTimes(1);
   });
 
   it('stops the gesture at a type error, keeping what earlier acts changed and recording nothing', () => {

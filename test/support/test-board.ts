@@ -19,6 +19,9 @@ export class TestBoard extends Scoreboard {
   protected defineValues(): void {}
   protected defineRules(): void {}
   defineSettings(): void {}
+  onNewGame(): void {
+    this.clearHistory();
+  }
 
   add(id: string, element: BoardElement): BoardElement {
     this.register(id, () => element);

@@ -35,7 +35,7 @@ export async function openShare(
   board: Scoreboard | null | undefined,
   dialogs: DialogController,
   l10n: Localisation,
-  isOpen: () => boolean = () => board?.uiState?.mounted ?? false,
+  isOpen: () => boolean,
 ): Promise<ShareOpened> {
   if (!board) return { shown: false, card: null };
   performance.mark(shareMarks.open);

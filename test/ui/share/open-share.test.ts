@@ -24,7 +24,7 @@ describe('opening the share choice', () => {
 
   it('does nothing without a board', async () => {
     const dialogs = fakeDialogs();
-    expect(await openShare(null, dialogs.controller, l10n)).toEqual({ shown: false, card: null });
+    expect(await openShare(null, dialogs.controller, l10n, () => true)).toEqual({ shown: false, card: null });
     expect(dialogs.opened).toEqual([]);
   });
 

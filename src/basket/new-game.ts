@@ -1,0 +1,46 @@
+import { MICROS_PER_MINUTE, MICROS_PER_SECOND, type Scoreboard } from '../engine/index.ts';
+import { Ids } from './ids.ts';
+import type { SportEvent } from './sport-event.ts';
+
+export function integerValue(board: Scoreboard, id: string): number {
+  const v = board.getInfo(id);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`${id} must be an integer, got ${String(v)}`);
+  return v;
+}
+
+function resetClock(board: Scoreboard, id: string, duration: number): void {
+  const c = board.chrono(id);
+  c.changeDuration(duration);
+  c.stop();
+  c.reset();
+}
+
+/** A game in which both teams scored counts towards the review prompt. */
+export function isCompletedGame(board: Scoreboard): boolean {
+  const a = board.getInfo(Ids.scoreA);
+  const b = board.getInfo(Ids.scoreB);
+  return Number.isInteger(a) && Number.isInteger(b) && (a as number) > 0 && (b as number) > 0;
+}
+
+/** Back to a match about to start: counts and clocks from the settings; names and settings stay. */
+export function resetForNewGame(board: Scoreboard): void {
+  for (const id of [Ids.scoreA, Ids.scoreB, Ids.timeoutA, Ids.timeoutB, Ids.foulsA, Ids.foulsB])
+    board.primitive(id).value = 0;
+  board.primitive(Ids.period).value = 1;
+  resetClock(board, Ids.chrono, integerValue(board, Ids.regularTimeMinutes) * MICROS_PER_MINUTE);
+  resetClock(board, Ids.chronoPossession, integerValue(board, Ids.secondsPerPossession) * MICROS_PER_SECOND);
+  board.chrono(Ids.chronoPossession).unHide();
+}
+
+/** A scheduled match's teams and times on a new game. */
+export function applyMatch(board: Scoreboard, event: SportEvent): void {
+  if (event.teamHome !== '') board.primitive(Ids.teamA).value = event.teamHome;
+  if (event.teamAway !== '') board.primitive(Ids.teamB).value = event.teamAway;
+  board.primitive(Ids.regularTimeMinutes).value = event.periodMinutes;
+  resetClock(board, Ids.chrono, event.periodMinutes * MICROS_PER_MINUTE);
+  if (event.shotClock !== null) {
+    board.primitive(Ids.secondsPerPossession).value = event.shotClock;
+    resetClock(board, Ids.chronoPossession, event.shotClock * MICROS_PER_SECOND);
+  }
+}
