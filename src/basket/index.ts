@@ -1,3 +1,3 @@
-export { BasketScoreboard } from './basket-scoreboard.ts';
+export { BasketScoreboard } from './BasketScoreboard.ts';
 export { Ids } from './ids.ts';
 export type { SportEvent } from './sport-event.ts';

@@ -4,7 +4,7 @@ import { ActResult } from './act-result.ts';
 import { Chrono, MICROS_PER_MINUTE, MICROS_PER_SECOND } from './chrono.ts';
 import { Buzzer, type BoardElement } from './elements.ts';
 import { ActType, ChronoType, enumText } from './enums.ts';
-import type { ActContext, ActOperand } from './rule.ts';
+import type { ActContext, ActOperand } from './act-context.ts';
 import { addNumber, isNumber, type Value } from './value.ts';
 
 export interface ActStrategy {

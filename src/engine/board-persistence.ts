@@ -1,3 +1,4 @@
+import type { BoardCodec } from './board-codec.ts';
 import { SaveQueue, type Scheduler } from './save-queue.ts';
 
 /** Writes and deletions that the store applies together or not at all. */
@@ -240,6 +241,28 @@ export class BoardPersistence {
     const convert = typeof legacy === 'string' && entries.length === 0;
     if (convert) history = parseLegacyHistory(legacy);
     return { board, history: history.slice(0, this.limit), convert };
+  }
+
+  /**
+   * Puts the saved game on the board: the board through `codec`, the history after the entries
+   * of `history`. A damaged board changes nothing and throws, once the history is in place.
+   */
+  async restore(codec: Pick<BoardCodec, 'decode' | 'apply'>, history: string[]): Promise<void> {
+    if (!this.store?.initialized) return;
+    const { board, history: saved, convert } = await this.load();
+    let damaged: string | null = null;
+    if (board !== null) {
+      // Decoded whole before anything is applied: a damaged board changes nothing.
+      const decoded = codec.decode(board);
+      if (decoded.ok) codec.apply(decoded.board, false);
+      else damaged = decoded.error;
+    }
+    // Kept even under a damaged board: the next save would otherwise write the stored history
+    // away, and its newest entry is the operator's way back to the game.
+    history.push(...saved);
+    // The single history value of earlier builds becomes one record per entry, once.
+    if (convert) void this.save();
+    if (damaged !== null) throw new TypeError('Stored board is damaged: ' + damaged);
   }
 
   private async write(): Promise<void> {

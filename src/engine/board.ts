@@ -1,12 +1,13 @@
 import { nowMicros } from '../platform/time.ts';
 import { analytics } from '../services/analytics.ts';
 import { debugLog, errorText } from '../services/log.ts';
-import type { BoardContext } from './board-context.ts';
+import type { BoardContext, ChronoEditCallback } from './board-context.ts';
 import { BoardCodec, type BoardDecoding } from './board-codec.ts';
 import { Chrono } from './chrono.ts';
 import { Buzzer, type BoardElement } from './elements.ts';
 import { ActType, enumShortName, enumText, Event, ScoreboardsType } from './enums.ts';
 import { Act, Condition, Rule, ruleKey } from './rule.ts';
+import { buildRule, type RuleBinding, type RuleSpec } from './rule-spec.ts';
 import { BoardPersistence, type BoardStore, type SaveStatus } from './board-persistence.ts';
 import type { Scheduler } from './save-queue.ts';
 import type { Settings } from './settings.ts';
@@ -95,11 +96,6 @@ export abstract class Scoreboard {
   /** Starts a new game on this board; the caller announces the change and saves. */
   abstract onNewGame(): void;
 
-  /** The localised text of `key`, or the fallback when there is no localisation. */
-  protected text(key: string, fallback: string): string {
-    return this.context?.text(key) ?? fallback;
-  }
-
   /**
    * First registration of an id wins; the factory runs only for a new id. A stored value that
    * breaks `rule` is replaced by the element's state as made here.
@@ -171,7 +167,30 @@ export abstract class Scoreboard {
     conditions: readonly Condition[] = [],
     elseActions: readonly Act[] = [],
   ): void {
-    const rule = new Rule(elementId, event, actions, conditions, elseActions);
+    this.addRule(new Rule(elementId, event, actions, conditions, elseActions));
+  }
+
+  /** Adds a table of rules, in its order, bound to this board's elements and callbacks. */
+  protected addRuleTable(
+    table: readonly RuleSpec[],
+    callbacks: Readonly<Record<string, ChronoEditCallback>> = {},
+  ): void {
+    const binding: RuleBinding = {
+      element: (id) => {
+        const e = this.values.get(id);
+        if (!e) throw new Error(`Rule names "${id}", which the board does not hold`);
+        return e;
+      },
+      callback: (name) => {
+        const c = callbacks[name];
+        if (!c) throw new Error(`Rule names the callback "${name}", which the board does not give`);
+        return c;
+      },
+    };
+    for (const spec of table) this.addRule(buildRule(spec, binding));
+  }
+
+  private addRule(rule: Rule): void {
     const list = this.rules.get(rule.key);
     if (list) list.push(rule);
     else this.rules.set(rule.key, [rule]);
@@ -356,21 +375,8 @@ export abstract class Scoreboard {
     return false;
   }
 
-  async mapPrefs(): Promise<void> {
-    if (!this.services.store?.initialized) return;
-    const { board, history, convert } = await this.persistence.load();
-    let damaged: string | null = null;
-    if (board !== null) {
-      // Decoded whole before anything is applied: a damaged board changes nothing.
-      const decoded = this.codec.decode(board);
-      if (decoded.ok) this.codec.apply(decoded.board, false);
-      else damaged = decoded.error;
-    }
-    // Kept even under a damaged board: the next save would otherwise write the stored history
-    // away, and its newest entry is the operator's way back to the game.
-    this.history.push(...history);
-    // The single history value of earlier builds becomes one record per entry, once.
-    if (convert) void this.savePrefs();
-    if (damaged !== null) throw new TypeError('Stored board is damaged: ' + damaged);
+  /** Loads the saved game and its history; throws, keeping the history, when the board is damaged. */
+  mapPrefs(): Promise<void> {
+    return this.persistence.restore(this.codec, this.history);
   }
 }

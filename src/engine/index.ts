@@ -1,4 +1,14 @@
-export { Act, Condition, Rule, ruleKey, type ActContext, type ActInit, type ActOperand } from './rule.ts';
+export { Act, Condition, Rule, ruleKey, type ActInit } from './rule.ts';
+export type { ActContext, ActOperand } from './act-context.ts';
+export {
+  buildRule,
+  ruleText,
+  type ActSpec,
+  type ConditionSpec,
+  type ElementRef,
+  type RuleBinding,
+  type RuleSpec,
+} from './rule-spec.ts';
 export { ActResult } from './act-result.ts';
 export { ActStrategyRegistry, type ActStrategy } from './act-strategies.ts';
 export { ConditionStrategyRegistry, type ConditionStrategy } from './condition-strategies.ts';

@@ -1,24 +1,9 @@
 import { ActStrategyRegistry } from './act-strategies.ts';
+import type { ActContext, ActOperand } from './act-context.ts';
 import type { BoardContext, ChronoEditCallback } from './board-context.ts';
 import { ConditionStrategyRegistry } from './condition-strategies.ts';
 import type { BoardElement } from './elements.ts';
-import { enumText, type ActType, type BuzzerType, type ConditionOperators, type Event } from './enums.ts';
-import type { Value } from './value.ts';
-
-/** What a strategy is given. */
-export interface ActContext {
-  context: BoardContext | null;
-  element: BoardElement | null;
-  value: ActOperand;
-  callback: ChronoEditCallback | null;
-  /** For actions that finish later: redraws, and saves when given true. */
-  onDone: (changed: boolean) => void;
-  /** When the event happened (a clock's end: the instant of zero), or null for now. */
-  at?: number | null;
-}
-
-/** A raw value, a reference to an element, or a buzzer type (not consulted). */
-export type ActOperand = Value | BoardElement | BuzzerType;
+import { enumText, type ActType, type ConditionOperators, type Event } from './enums.ts';
 
 export class Condition {
   constructor(

@@ -19,7 +19,7 @@ describe('a history list entry', () => {
   const time = useFakeTime();
 
   it('titles the entry with both names and scores', () => {
-    expect(historyItemText(savedBoard(492_000), 'Period').title).toBe('Team A 12 - 10 Team B');
+    expect(historyItemText(savedBoard(492_000), 'Period').title).toBe('Home 12 - 10 Guest');
   });
 
   it.each([

@@ -30,7 +30,7 @@ describe('the basketball board', () => {
       'secondsPerPossessionToReset', 'end_time_sound_switch', 'possession_sound_switch',
       'possessionOffNearEndSwitch',
     ]); // prettier-ignore
-    expect(info(b, 'teamA', 'teamB', 'period')).toEqual(['Team A', 'Team B', 1]);
+    expect(info(b, 'teamA', 'teamB', 'period')).toEqual(['Home', 'Guest', 1]);
     expect(b.encode()).toMatch(/^\{"scoreA":"\{\\"_id\\":null,\\"value\\":0\}","scoreB":/);
     expect(b.rules.get('chrono(Event.END_CHRONO)')).toHaveLength(2);
     // The 27 of the game, two that set the shot clock outright, and one per key for the shot
@@ -286,7 +286,7 @@ describe('the basketball board', () => {
   });
 
   describe('settings', () => {
-    it('declares its entries afresh each time, with fallback labels headless', () => {
+    it('declares its entries afresh each time, with the English labels headless', () => {
       const b = new BasketScoreboard();
       b.defineSettings();
       b.settings.length = 0;
@@ -295,7 +295,7 @@ describe('the basketball board', () => {
       expect(b.settings[0]).toMatchObject({ type: SettingsType.CHOICE, title: 'Rules', id: 'leaguePreset' });
       expect(b.settings[3]).toMatchObject({
         type: SettingsType.NUM_SELECTOR,
-        title: 'Minutes per period',
+        title: 'Minutes per Period',
         max: 99,
         min: 1,
       });

@@ -64,7 +64,7 @@ describe('stored values are checked against what the board can hold', () => {
     ['a period in the billions', { period: 1e9 }, Ids.period, 1],
     ['six timeouts', { timeoutA: 6 }, Ids.timeoutA, 0],
     ['a switch as a text', { possessionSwitch: 'true' }, Ids.possessionSwitch, true],
-    ['a name that is a number', { teamA: 5 }, Ids.teamA, 'Team A'],
+    ['a name that is a number', { teamA: 5 }, Ids.teamA, 'Home'],
     ['a shot-clock length of zero', { secondsPerPossession: 0 }, Ids.secondsPerPossession, 24],
   ])('%s keeps the default, logged once', async (_, members, id, expected) => {
     for (const load of Object.values(paths)) {

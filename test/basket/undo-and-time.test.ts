@@ -44,7 +44,7 @@ describe('undo of the newest change', () => {
         b.performEvent(Ids.teamA, LONG_CLICK);
         b.primitive(Ids.teamA).value = 'Eagles';
       },
-      [Ids.teamA, 'Team A'],
+      [Ids.teamA, 'Home'],
       running(587),
       running(11),
     ],

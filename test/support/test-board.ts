@@ -3,6 +3,8 @@ import {
   Scoreboard,
   type BoardElement,
   type BoardServices,
+  type ChronoEditCallback,
+  type RuleSpec,
   type Event,
 } from '../../src/engine/index.ts';
 
@@ -34,5 +36,8 @@ export class TestBoard extends Scoreboard {
     ...rest: [Parameters<Scoreboard['addRules']>[3]?, Act[]?]
   ): void {
     this.addRules(id, event, actions, ...rest);
+  }
+  table(specs: readonly RuleSpec[], callbacks: Record<string, ChronoEditCallback> = {}): void {
+    this.addRuleTable(specs, callbacks);
   }
 }

@@ -35,7 +35,7 @@ describe('a setting change', () => {
         parameters: {
           scoreboardsType: 'ScoreboardsType.BASKET',
           type: 'SettingsType.NUM_SELECTOR',
-          title: 'Minutes per period',
+          title: 'Minutes per Period',
           from: 10,
           to: 8,
         },

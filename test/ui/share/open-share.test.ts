@@ -36,7 +36,7 @@ describe('opening the share choice', () => {
     expect(out.lines.filter((l) => l.startsWith('ShareService: card capture failed: '))).toHaveLength(1);
     const menu = dialogs.opened[0]!(() => {}) as MenuElement;
     expect(menu.props.cardUrl).toBeNull();
-    expect(menu.props.text.split('\n')[1]).toBe('Team A 0 - 0 Team B');
+    expect(menu.props.text.split('\n')[1]).toBe('Home 0 - 0 Guest');
   });
 
   it('shows no menu when the home screen closes while the card is being made', async () => {
