@@ -28,6 +28,10 @@ export interface AppDeps {
   origins: string[];
   rateLimit: RateLimit;
   allowLoopbackEndpoints: boolean;
+  /** Host names of the push services subscriptions may name ("*.domain" for subdomains). */
+  pushServices: readonly string[];
+  /** Wrong admin tokens allowed per address before it is refused for a while. */
+  adminRateLimit: RateLimit;
   pageSize: number;
   concurrency: number;
   log: (line: string) => void;
@@ -46,13 +50,23 @@ function canonical(value: unknown): string {
   return JSON.stringify(value);
 }
 
-function refuse(c: Context, problem: Extract<Checked<unknown>, { ok: false }>) {
-  return c.json({ error: problem.error, field: problem.field }, problem.status);
-}
-
 function problem(c: Context, status: ContentfulStatusCode, error: string, field: string | null = null) {
+  c.set('refusal', error);
   return c.json({ error, field }, status);
 }
+
+function refuse(c: Context, refused: Extract<Checked<unknown>, { ok: false }>) {
+  return problem(c, refused.status, refused.error, refused.field);
+}
+
+declare module 'hono' {
+  interface ContextVariableMap {
+    /** Why the request was refused: a fixed text of ours, never a value from the request. */
+    refusal: string;
+  }
+}
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
 async function readJson(c: Context): Promise<Checked<unknown>> {
   try {
@@ -87,8 +101,12 @@ function errorKind(error: unknown): string {
 /** The gateway's HTTP API. */
 export function buildApp(deps: AppDeps): Hono {
   const { store, log } = deps;
-  const bodies = clientBodies(deps.allowLoopbackEndpoints);
+  const bodies = clientBodies({
+    allowLoopback: deps.allowLoopbackEndpoints,
+    pushServices: deps.pushServices,
+  });
   const limiter = createRateLimiter(deps.rateLimit, deps.now);
+  const wrongTokens = createRateLimiter(deps.adminRateLimit, deps.now);
   const expectedToken = sha256(deps.adminToken);
   const app = new Hono();
 
@@ -97,6 +115,14 @@ export function buildApp(deps: AppDeps): Hono {
     return problem(c, 500, 'internal error');
   });
   app.notFound((c) => problem(c, 404, 'not found'));
+
+  // One line for each refused request: the route's pattern (never its values), status and reason.
+  app.use('*', async (c, next) => {
+    await next();
+    if (c.res.status >= 400) {
+      log(`gateway: refused ${c.req.method} ${c.req.routePath} ${c.res.status} ${c.get('refusal') ?? '-'}`);
+    }
+  });
 
   app.use(
     '/v1/*',
@@ -114,6 +140,18 @@ export function buildApp(deps: AppDeps): Hono {
       onError: (c) => problem(c, 413, `the body is over ${MAX_BODY_BYTES} bytes`),
     }),
   );
+
+  // A body in another type would reach us from any page without a CORS preflight.
+  app.use('/v1/*', async (c, next) => {
+    if (
+      c.req.method !== 'GET' &&
+      c.req.method !== 'OPTIONS' &&
+      !JSON_TYPE.test(c.req.header('Content-Type') ?? '')
+    ) {
+      return problem(c, 415, 'the body must be application/json');
+    }
+    await next();
+  });
 
   app.get('/v1/health', (c) => c.json({ status: 'ok' }));
 
@@ -180,16 +218,29 @@ export function buildApp(deps: AppDeps): Hono {
     return c.json({ topics });
   });
 
-  app.post('/v1/messages', async (c) => {
+  // Admin calls: a wrong token counts against the address, which is then refused for a while.
+  const admin = createMiddleware(async (c, next) => {
+    const address = getConnInfo(c).remote.address ?? 'unknown';
     const header = c.req.header('Authorization');
     const token = header?.match(/^Bearer\s+(\S+)\s*$/)?.[1];
     if (!token) {
       c.header('WWW-Authenticate', 'Bearer');
       return problem(c, 401, 'an admin token is required');
     }
+    const blocked = wrongTokens.peek(address);
+    if (!blocked.allowed) {
+      c.header('Retry-After', String(blocked.retryAfterSeconds));
+      return problem(c, 429, 'too many wrong admin tokens');
+    }
     // Digests have one length, so the comparison takes the same time for every wrong token.
-    if (!timingSafeEqual(sha256(token), expectedToken)) return problem(c, 403, 'wrong admin token');
+    if (!timingSafeEqual(sha256(token), expectedToken)) {
+      wrongTokens(address);
+      return problem(c, 403, 'wrong admin token');
+    }
+    await next();
+  });
 
+  app.post('/v1/messages', admin, async (c) => {
     const body = await readJson(c);
     if (!body.ok) return refuse(c, body);
     const raw = body.value;

@@ -1,8 +1,10 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
-import { BlockList, type LookupFunction } from 'node:net';
+import type { LookupFunction } from 'node:net';
 import webpush from 'web-push';
+import { isPublicAddress } from './address-filter.ts';
+import { checkEndpoint, type EndpointRules } from './endpoint.ts';
 import type { GatewayStore, SendResult, StoredSubscription } from './store/store.ts';
 
 export interface Vapid {
@@ -17,38 +19,6 @@ export type PushOutcome = 'sent' | 'gone' | 'failed';
 export interface Pusher {
   push(sub: StoredSubscription, payload: string, ttl: number): Promise<PushOutcome>;
   close(): void;
-}
-
-// Addresses that are not on the public internet: a push service never lives there, and an
-// endpoint whose name resolves to one must not make the gateway POST inside its own network.
-const internal = new BlockList();
-for (const [net, bits] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['224.0.0.0', 3],
-] as const) {
-  internal.addSubnet(net, bits, 'ipv4');
-}
-for (const [net, bits] of [
-  ['::', 127],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-] as const) {
-  internal.addSubnet(net, bits, 'ipv6');
-}
-
-export function isPublicAddress(address: string, family: number): boolean {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return !internal.check(mapped[1]!, 'ipv4');
-  return !internal.check(address, family === 6 ? 'ipv6' : 'ipv4');
 }
 
 const publicOnlyLookup: LookupFunction = (hostname, options, callback) => {
@@ -70,10 +40,14 @@ const publicOnlyLookup: LookupFunction = (hostname, options, callback) => {
 export interface PusherOptions {
   vapid: Vapid;
   timeoutMs: number;
+  rules: EndpointRules;
 }
 
+// The endpoint's name leads nowhere a push service could be: it can never be reached.
+const UNREACHABLE = new Set(['EADDRNOTPUBLIC', 'ENOTFOUND']);
+
 /** Encrypts (aes128gcm) and signs (VAPID) with web-push, and POSTs the request itself. */
-export function createPusher({ vapid, timeoutMs }: PusherOptions): Pusher {
+export function createPusher({ vapid, timeoutMs, rules }: PusherOptions): Pusher {
   const agents = {
     'https:': new https.Agent({ keepAlive: true, lookup: publicOnlyLookup }),
     // Only loopback test endpoints get past validation with plain http.
@@ -81,6 +55,8 @@ export function createPusher({ vapid, timeoutMs }: PusherOptions): Pusher {
   };
   return {
     push(sub, payload, ttl) {
+      // Stored before the list of push services, or before a service left it.
+      if (!checkEndpoint(sub.endpoint, rules).ok) return Promise.resolve('gone');
       return new Promise<PushOutcome>((resolve) => {
         let details: webpush.RequestDetails;
         try {
@@ -107,7 +83,9 @@ export function createPusher({ vapid, timeoutMs }: PusherOptions): Pusher {
             status >= 200 && status < 300 ? 'sent' : status === 404 || status === 410 ? 'gone' : 'failed',
           );
         });
-        request.on('error', () => resolve('failed'));
+        request.on('error', (error: NodeJS.ErrnoException) =>
+          resolve(UNREACHABLE.has(error.code ?? '') ? 'gone' : 'failed'),
+        );
         request.end(details.body ?? undefined);
       });
     },

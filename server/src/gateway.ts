@@ -4,6 +4,7 @@ import webpush from 'web-push';
 import { buildApp } from './app.ts';
 import { createPusher, type Vapid } from './delivery.ts';
 import type { RateLimit } from './rate-limit.ts';
+import { DEFAULT_PUSH_SERVICES } from './endpoint.ts';
 import { openStore, type StoreOptions } from './store/open.ts';
 
 export interface GatewayOptions {
@@ -18,8 +19,18 @@ export interface GatewayOptions {
   origins?: string[];
   /** Client calls per address; default 60 a minute. */
   rateLimit?: RateLimit;
-  /** Lets plain-http endpoints on 127.0.0.1 through: for tests with a local push service only. */
+  /**
+   * Lets plain-http endpoints on 127.0.0.1 (any port) through, past the list of push services:
+   * for tests with a local push service only.
+   */
   allowLoopbackEndpoints?: boolean;
+  /** Host names of the push services a subscription may name; default: the major browsers'. */
+  pushServices?: string[];
+  /** Wrong admin tokens allowed per address; default 10 in 15 minutes. */
+  adminRateLimit?: RateLimit;
+  /** How long a client may take to send its request's headers (default 10 s), and all of it (30 s). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
   /** How long one push may take before it counts as failed; default 10 s. */
   sendTimeoutMs?: number;
   /** Subscriptions read at once during a fan-out; default 500. */
@@ -37,10 +48,19 @@ export interface Gateway {
 /** The origins of the app's preview server. */
 export const DEFAULT_ORIGINS = ['http://localhost:4173', 'http://127.0.0.1:4173'];
 export const SEND_CONCURRENCY = 16;
+/** A token any shorter could be guessed. */
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
 
 /** Opens the store (applying its migrations) and starts serving the API. */
 export async function createGateway(options: GatewayOptions): Promise<Gateway> {
   const log = options.log ?? ((line: string) => console.log(line));
+  if (options.adminToken.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new Error(`the admin token must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long`);
+  }
+  const rules = {
+    allowLoopback: options.allowLoopbackEndpoints ?? false,
+    pushServices: options.pushServices ?? DEFAULT_PUSH_SERVICES,
+  };
   // Fails here, not at the first send, when a key or the subject is malformed.
   webpush.getVapidHeaders(
     'https://push.invalid',
@@ -49,8 +69,8 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     options.vapid.privateKey,
     'aes128gcm',
   );
-  const store = await openStore(options.store);
-  const pusher = createPusher({ vapid: options.vapid, timeoutMs: options.sendTimeoutMs ?? 10_000 });
+  const store = await openStore(options.store, log);
+  const pusher = createPusher({ vapid: options.vapid, timeoutMs: options.sendTimeoutMs ?? 10_000, rules });
   const app = buildApp({
     store,
     pusher,
@@ -58,7 +78,9 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     adminToken: options.adminToken,
     origins: options.origins ?? DEFAULT_ORIGINS,
     rateLimit: options.rateLimit ?? { limit: 60, windowMs: 60_000 },
-    allowLoopbackEndpoints: options.allowLoopbackEndpoints ?? false,
+    allowLoopbackEndpoints: rules.allowLoopback,
+    pushServices: rules.pushServices,
+    adminRateLimit: options.adminRateLimit ?? { limit: 10, windowMs: 15 * 60_000 },
     pageSize: options.pageSize ?? 500,
     concurrency: SEND_CONCURRENCY,
     log,
@@ -67,7 +89,22 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
   const host = options.host ?? '127.0.0.1';
   let server: ReturnType<typeof serve>;
   const address = await new Promise<AddressInfo>((resolve, reject) => {
-    server = serve({ fetch: app.fetch, hostname: host, port: options.port ?? 0 }, resolve);
+    const headersTimeout = options.headersTimeoutMs ?? 10_000;
+    const requestTimeout = options.requestTimeoutMs ?? 30_000;
+    server = serve(
+      {
+        fetch: app.fetch,
+        hostname: host,
+        port: options.port ?? 0,
+        // A client that sends a byte a second must not hold its connection for minutes.
+        serverOptions: {
+          headersTimeout,
+          requestTimeout,
+          connectionsCheckingInterval: Math.min(1000, headersTimeout / 2),
+        },
+      },
+      resolve,
+    );
     server.once('error', reject);
   }).catch(async (error: unknown) => {
     pusher.close();

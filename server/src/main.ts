@@ -16,18 +16,23 @@ function whole(name: string, fallback: number, min: number, max: number): number
   return value;
 }
 
+const list = (name: string) =>
+  env[name]
+    ?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+
 try {
   const secrets = loadSecrets(SECRETS_FILE, env, log);
+  const pushServices = list('HOOPVANE_GATEWAY_PUSH_SERVICES');
   const databaseUrl = env.HOOPVANE_GATEWAY_DATABASE_URL?.trim();
   const gateway = await createGateway({
     host: env.HOOPVANE_GATEWAY_HOST?.trim() || '127.0.0.1',
     port: whole('HOOPVANE_GATEWAY_PORT', 8787, 0, 65535),
     store: databaseUrl ? { databaseUrl } : { sqlitePath: SQLITE_FILE },
     ...secrets,
-    origins:
-      env.HOOPVANE_GATEWAY_ORIGINS?.split(',')
-        .map((o) => o.trim())
-        .filter(Boolean) ?? DEFAULT_ORIGINS,
+    origins: list('HOOPVANE_GATEWAY_ORIGINS') ?? DEFAULT_ORIGINS,
+    ...(pushServices ? { pushServices } : {}),
     rateLimit: { limit: whole('HOOPVANE_GATEWAY_RATE_LIMIT', 60, 1, 1_000_000), windowMs: 60_000 },
     log,
   });

@@ -1,6 +1,6 @@
 import { ECDH } from 'node:crypto';
-import { isIP } from 'node:net';
 import { z } from 'zod';
+import { canonicalEndpoint, checkEndpoint, type EndpointRules, type Parsed } from './endpoint.ts';
 
 /** Request bodies and messages the gateway accepts; the sender checks its messages with the same code. */
 
@@ -54,43 +54,24 @@ function isP256Point(text: string): boolean {
   }
 }
 
-/**
- * The gateway POSTs to every stored endpoint, so only public push services qualify: https on the
- * default port, a host name, no credentials. Tests may allow plain http on the loopback address.
- */
-export function endpointProblem(text: string, allowLoopback: boolean): string | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return 'not an address';
-  }
-  if (url.username !== '' || url.password !== '') return 'credentials are not allowed';
-  if (allowLoopback && url.protocol === 'http:' && url.hostname === '127.0.0.1') return null;
-  if (url.protocol !== 'https:') return 'must be an https address';
-  if (url.port !== '' && url.port !== '443') return 'must use the default https port';
-  const host = url.hostname.toLowerCase();
-  if (isIP(host.replace(/^\[|\]$/g, '')) !== 0) return 'must name a host, not an IP address';
-  if (host === 'localhost' || host.endsWith('.localhost') || !host.includes('.'))
-    return 'must name a public host';
-  return null;
-}
-
 const topic = z.string().regex(TOPIC_PATTERN, 'must match ' + TOPIC_PATTERN.source);
 
-function endpointSchema(allowLoopback: boolean) {
+// Endpoints are stored and compared in their canonical form, so the schemas hand that on.
+function endpointSchema(check: (text: string) => Parsed) {
   return z
     .string()
     .max(2048)
-    .superRefine((value, ctx) => {
-      const problem = endpointProblem(value, allowLoopback);
-      if (problem) ctx.addIssue({ code: 'custom', message: problem });
+    .transform((value, ctx) => {
+      const parsed = check(value);
+      if (parsed.ok) return parsed.endpoint;
+      ctx.addIssue({ code: 'custom', message: parsed.problem });
+      return z.NEVER;
     });
 }
 
-function subscriptionSchema(allowLoopback: boolean) {
+function subscriptionSchema(rules: EndpointRules) {
   return z.strictObject({
-    endpoint: endpointSchema(allowLoopback),
+    endpoint: endpointSchema((text) => checkEndpoint(text, rules)),
     // Browsers include it in PushSubscription.toJSON(); the gateway has no use for it.
     expirationTime: z.number().nullable().optional(),
     keys: z.strictObject({
@@ -106,10 +87,14 @@ function subscriptionSchema(allowLoopback: boolean) {
   });
 }
 
-/** The bodies of the client calls, for one setting of loopback endpoints. */
-export function clientBodies(allowLoopback: boolean) {
-  const endpoint = endpointSchema(allowLoopback);
-  const subscription = subscriptionSchema(allowLoopback);
+/**
+ * The bodies of the client calls. A new subscription must name a push service on the list; an
+ * endpoint that only names a stored one (to drop or renew it) need only parse, so a subscription
+ * stored before a service left the list can still be removed.
+ */
+export function clientBodies(rules: EndpointRules) {
+  const endpoint = endpointSchema(canonicalEndpoint);
+  const subscription = subscriptionSchema(rules);
   return {
     subscribe: z.strictObject({ subscription }),
     endpoint: z.strictObject({ endpoint }),

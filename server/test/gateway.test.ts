@@ -1,6 +1,6 @@
 import { createECDH } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { isPublicAddress } from '../src/delivery.ts';
+import { isPublicAddress } from '../src/address-filter.ts';
 import { ADMIN_TOKEN, message, startTestGateway, VAPID, type TestGateway } from './support/gateway.ts';
 
 const inOneHour = () => new Date(Date.now() + 3600_000).toISOString();
@@ -199,7 +199,7 @@ describe('bad input', () => {
   const keys = { p256dh: point.toString('base64url'), auth: Buffer.alloc(16, 7).toString('base64url') };
   const withEndpoint = (endpoint: unknown) => ({ subscription: { endpoint, keys } });
   const withKeys = (k: Record<string, unknown>) => ({
-    subscription: { endpoint: 'https://push.example.net/send/1', keys: { ...keys, ...k } },
+    subscription: { endpoint: 'https://fcm.googleapis.com/send/1', keys: { ...keys, ...k } },
   });
   const big = 'x'.repeat(9000);
 
@@ -210,14 +210,14 @@ describe('bad input', () => {
     [
       'POST',
       '/v1/topics/tips/subscribers',
-      { ...withEndpoint('https://push.example.net/a'), more: 1 },
+      { ...withEndpoint('https://fcm.googleapis.com/a'), more: 1 },
       400,
       'more',
     ],
     [
       'POST',
       '/v1/topics/tips/subscribers',
-      { subscription: { endpoint: 'https://push.example.net/a', keys, x: 1 } },
+      { subscription: { endpoint: 'https://fcm.googleapis.com/a', keys, x: 1 } },
       400,
       'subscription.x',
     ],
@@ -255,7 +255,7 @@ describe('bad input', () => {
     [
       'POST',
       '/v1/topics/tips/subscribers',
-      withEndpoint('https://push.example.net:8443/a'),
+      withEndpoint('https://fcm.googleapis.com:8443/a'),
       400,
       'subscription.endpoint',
     ],
@@ -276,7 +276,7 @@ describe('bad input', () => {
     [
       'POST',
       '/v1/topics/tips/subscribers',
-      { subscription: { endpoint: 'https://push.example.net/a' } },
+      { subscription: { endpoint: 'https://fcm.googleapis.com/a' } },
       400,
       'subscription.keys',
     ],
@@ -310,17 +310,23 @@ describe('bad input', () => {
     ],
     ['POST', '/v1/topics/tips/subscribers', withKeys({ auth: 16 }), 400, 'subscription.keys.auth'],
     ['POST', '/v1/topics/tips/subscribers', { subscription: { endpoint: big, keys } }, 413, null],
-    ['POST', '/v1/topics/bad%20topic/subscribers', withEndpoint('https://push.example.net/a'), 400, 'topic'],
+    [
+      'POST',
+      '/v1/topics/bad%20topic/subscribers',
+      withEndpoint('https://fcm.googleapis.com/a'),
+      400,
+      'topic',
+    ],
     [
       'POST',
       `/v1/topics/${'t'.repeat(101)}/subscribers`,
-      withEndpoint('https://push.example.net/a'),
+      withEndpoint('https://fcm.googleapis.com/a'),
       400,
       'topic',
     ],
     ['DELETE', '/v1/topics/tips/subscribers', {}, 400, 'endpoint'],
     ['DELETE', '/v1/subscriptions', { endpoint: 5 }, 400, 'endpoint'],
-    ['POST', '/v1/subscriptions/renew', withEndpoint('https://push.example.net/a'), 400, 'oldEndpoint'],
+    ['POST', '/v1/subscriptions/renew', withEndpoint('https://fcm.googleapis.com/a'), 400, 'oldEndpoint'],
   ])('%s %s %j: %i %s', async (method, path, body, status, field) => {
     const answer = await t.call(method, path, body);
     expect(answer.status).toBe(status);

@@ -1,4 +1,6 @@
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Subscription } from '../src/schema.ts';
 import { openPostgresStore } from '../src/store/postgres.ts';
@@ -13,26 +15,50 @@ const sub = (n: number, keys = 'k'): Subscription => ({
 });
 
 /** Each kind opens a store on a new database, and can open it again as a restarted gateway would. */
-const kinds: [string, () => Promise<{ open: () => Promise<GatewayStore>; cleanup: () => void }>][] = [
+interface TestDatabase {
+  open: () => Promise<GatewayStore>;
+  /** Runs statements on a connection of its own, as an older gateway would have written. */
+  exec: (statements: string[]) => Promise<void>;
+  cleanup: () => void;
+}
+
+const kinds: [string, () => Promise<TestDatabase>][] = [
   [
     'SQLite',
     async () => {
       const temp = tempDir();
       const file = join(temp.dir, 'gateway.db');
-      return { open: async () => openSqliteStore(file), cleanup: temp.remove };
+      return {
+        open: async () => openSqliteStore(file),
+        exec: async (statements) => {
+          const db = new Database(file);
+          for (const s of statements) db.exec(s);
+          db.close();
+        },
+        cleanup: temp.remove,
+      };
     },
   ],
   [
     'PostgreSQL',
     async () => {
       const url = await freshPostgres();
-      return { open: () => openPostgresStore(url), cleanup: () => {} };
+      return {
+        open: () => openPostgresStore(url),
+        exec: async (statements) => {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          for (const s of statements) await client.query(s);
+          await client.end();
+        },
+        cleanup: () => {},
+      };
     },
   ],
 ];
 
 describe.each(kinds)('%s store', (_name, makeDatabase) => {
-  let database: Awaited<ReturnType<(typeof kinds)[number][1]>>;
+  let database: TestDatabase;
   let store: GatewayStore;
   const endpoints = async (topic: string) => (await store.page(topic, 0, 100)).map((s) => s.endpoint);
 
@@ -113,6 +139,25 @@ describe.each(kinds)('%s store', (_name, makeDatabase) => {
     expect(await store.claimMessage('push_id:b', 'd1', 4)).toEqual({ state: 'new' });
     await store.releaseMessage('push_id:b');
     expect(await store.claimMessage('push_id:b', 'd1', 5)).toEqual({ state: 'new' });
+  });
+
+  test('endpoints stored before the canonical form are rewritten once, twins merged with their topics', async () => {
+    await store.close();
+    await database.exec([
+      `INSERT INTO subscriptions (endpoint, p256dh, auth, created_at) VALUES
+         ('https://fcm.googleapis.com/a', 'k1', 'a1', 0),
+         ('https://FCM.googleapis.com:443/a#x', 'k2', 'a2', 0),
+         ('https://fcm.googleapis.com/./b', 'k3', 'a3', 0)`,
+      `INSERT INTO topic_subscriptions (topic, subscription_id) SELECT 'tips', id FROM subscriptions`,
+      `INSERT INTO topic_subscriptions (topic, subscription_id) SELECT 'other', id FROM subscriptions WHERE p256dh = 'k2'`,
+      `DELETE FROM schema_migrations WHERE version = '002_canonical_endpoints'`,
+    ]);
+    store = await database.open();
+    expect(await store.topicsOf('https://fcm.googleapis.com/a')).toEqual(['other', 'tips']);
+    expect(await store.page('tips', 0, 10)).toEqual([
+      { id: expect.any(Number), endpoint: 'https://fcm.googleapis.com/a', p256dh: 'k1', auth: 'a1' },
+      { id: expect.any(Number), endpoint: 'https://fcm.googleapis.com/b', p256dh: 'k3', auth: 'a3' },
+    ]);
   });
 
   test('a reopened store keeps its subscriptions and applies its migrations only once', async () => {

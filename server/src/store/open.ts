@@ -9,8 +9,11 @@ export interface StoreOptions {
   sqlitePath?: string;
 }
 
-export async function openStore(options: StoreOptions): Promise<GatewayStore> {
+export async function openStore(
+  options: StoreOptions,
+  log: (line: string) => void = () => {},
+): Promise<GatewayStore> {
   if (options.databaseUrl) return openPostgresStore(options.databaseUrl);
-  if (options.sqlitePath) return openSqliteStore(options.sqlitePath);
+  if (options.sqlitePath) return openSqliteStore(options.sqlitePath, log);
   throw new Error('the gateway needs a database address or a SQLite file');
 }

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Subscription } from '../schema.ts';
+import { CANONICAL_ENDPOINTS_VERSION, planEndpointFixes } from './canonical-endpoints.ts';
 import { readMigrations } from './migrations.ts';
 import {
   claimWith,
@@ -108,6 +109,27 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(m.sql);
       await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
         m.version,
+        Date.now(),
+      ]);
+    }
+    if (!done.has(CANONICAL_ENDPOINTS_VERSION)) {
+      const rows = (
+        await client.query<{ id: string; endpoint: string }>('SELECT id, endpoint FROM subscriptions')
+      ).rows;
+      for (const fix of planEndpointFixes(rows.map((r) => ({ id: Number(r.id), endpoint: r.endpoint })))) {
+        if (fix.kind === 'rename') {
+          await client.query('UPDATE subscriptions SET endpoint = $1 WHERE id = $2', [fix.endpoint, fix.id]);
+        } else {
+          await client.query(
+            `INSERT INTO topic_subscriptions (topic, subscription_id)
+             SELECT topic, $1 FROM topic_subscriptions WHERE subscription_id = $2 ON CONFLICT DO NOTHING`,
+            [fix.into, fix.from],
+          );
+          await client.query('DELETE FROM subscriptions WHERE id = $1', [fix.from]);
+        }
+      }
+      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+        CANONICAL_ENDPOINTS_VERSION,
         Date.now(),
       ]);
     }

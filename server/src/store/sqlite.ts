@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Subscription } from '../schema.ts';
+import { CANONICAL_ENDPOINTS_VERSION, planEndpointFixes } from './canonical-endpoints.ts';
 import { readMigrations } from './migrations.ts';
 import {
   claimWith,
@@ -14,12 +15,27 @@ import {
 
 class TooManyTopics extends Error {}
 
-/** The embedded store: one SQLite file in WAL mode. */
-export function openSqliteStore(path: string): GatewayStore {
-  // The file holds every endpoint: only its owner may read the folder.
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+/** Makes a file or folder private to its owner; says whether it had to. */
+export function tighten(path: string, mode: 0o700 | 0o600): boolean {
+  if (!existsSync(path) || (statSync(path).mode & 0o777 & ~mode) === 0) return false;
+  chmodSync(path, mode);
+  return true;
+}
+
+/** The embedded store: one SQLite file in WAL mode, readable by its owner only. */
+export function openSqliteStore(path: string, log: (line: string) => void = () => {}): GatewayStore {
+  // The file holds every endpoint: only its owner may read it, or the folder.
+  const files = path === ':memory:' ? [] : [dirname(path), path, path + '-wal', path + '-shm'];
+  const existed = files.filter((f) => existsSync(f));
+  if (files.length) mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // New files are made under the umask; ones found open are named in the log.
+  for (const file of files) {
+    if (tighten(file, file === files[0] ? 0o700 : 0o600) && existed.includes(file)) {
+      log(`gateway: ${file} was open to others; now to its owner only`);
+    }
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
 
@@ -39,6 +55,29 @@ export function openSqliteStore(path: string): GatewayStore {
     db.transaction(() => {
       db.exec(m.sql);
       record.run(m.version, Date.now());
+    }).immediate();
+  }
+
+  if (!applied.has(CANONICAL_ENDPOINTS_VERSION)) {
+    const rows = db
+      .prepare<[], { id: number; endpoint: string }>('SELECT id, endpoint FROM subscriptions')
+      .all();
+    const rename = db.prepare<[string, number]>('UPDATE subscriptions SET endpoint = ? WHERE id = ?');
+    const merge = db.prepare<[number, number]>(
+      `INSERT INTO topic_subscriptions (topic, subscription_id)
+       SELECT topic, ? FROM topic_subscriptions WHERE subscription_id = ? ON CONFLICT DO NOTHING`,
+    );
+    const drop = db.prepare<[number]>('DELETE FROM subscriptions WHERE id = ?');
+    db.transaction(() => {
+      for (const fix of planEndpointFixes(rows)) {
+        if (fix.kind === 'rename') {
+          rename.run(fix.endpoint, fix.id);
+        } else {
+          merge.run(fix.into, fix.from);
+          drop.run(fix.from);
+        }
+      }
+      record.run(CANONICAL_ENDPOINTS_VERSION, Date.now());
     }).immediate();
   }
 

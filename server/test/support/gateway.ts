@@ -11,7 +11,7 @@ export const VAPID = {
   privateKey: keys.privateKey,
   subject: 'mailto:ops@hoopvane.test',
 };
-export const ADMIN_TOKEN = 'admin-' + randomBytes(18).toString('base64url');
+export const ADMIN_TOKEN = 'admin-' + randomBytes(24).toString('base64url');
 
 export interface Answer {
   status: number;
