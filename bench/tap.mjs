@@ -2,7 +2,8 @@
 // `npm run build`). Real touches through the DevTools protocol in a 412 x 915 mobile page; the
 // tap's Event Timing duration (input to next paint) with an empty history and with a full one
 // loaded from the store, at 4x CPU throttling (a cheap phone) and unthrottled; long tasks in a
-// burst of quick taps; cold start with a full history against an empty one.
+// burst of quick taps; cold start with a full history against an empty one, and the whole start
+// (navigation to the painted board, nothing taken off) of a game in progress with its clock running.
 // Options: --json FILE writes the figures there too; TAPS=n samples per case (default 40).
 import { existsSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -179,6 +180,34 @@ async function coldStarts(page, cdp) {
   return times;
 }
 
+/**
+ * Reloads at 4x with a game in progress (points on the board, the game clock running): the time
+ * from navigation to the board painted, all of it, as the operator waits for it mid-game.
+ */
+async function inProgressStarts() {
+  const { context, page, cdp } = await openPage();
+  await page.goto(url);
+  await waitForBoard(page);
+  await settleWorker(page);
+  await touch(cdp, await scorePoint(page));
+  const box = await page.getByTestId('touch-chrono').boundingBox();
+  await touch(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  const times = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    await page.evaluate(() => globalThis.__hoopvane.board.savePrefs());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.reload();
+    await waitForBoard(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    times.push(await page.evaluate(() => performance.getEntriesByName('board-shown')[0].startTime));
+    // A clock restored stopped is started again, so every start finds it running.
+    const running = await page.evaluate(() => globalThis.__hoopvane.board.chrono('chrono').isRunning);
+    if (!running) await touch(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  await context.close();
+  return times;
+}
+
 const figures = (xs) => ({
   p50: Math.round(median(xs)),
   p95: Math.round(quantile(xs, 0.95)),
@@ -211,6 +240,7 @@ async function measure(historySize) {
 
 const empty = await measure(0);
 const full = await measure(HISTORY);
+const inProgress = figures(await inProgressStarts());
 await browser.close();
 await server.close();
 
@@ -219,6 +249,7 @@ const report = {
   tapsPerCase: TAPS,
   empty,
   full,
+  inProgressStart4x: inProgress,
   ratios: {
     tap4xP95FullOverEmpty: +(full.tap4x.p95 / empty.tap4x.p95).toFixed(2),
     coldStartFullOverEmpty: +(full.coldStart4x.p50 / empty.coldStart4x.p50).toFixed(2),
@@ -248,5 +279,8 @@ console.log(
   `burst of ${b.taps} taps ${b.gapMs} ms apart at 4x: ${b.longTasks} long tasks (${b.longTaskMs} ms), done in ${b.tookMs} ms`,
 );
 console.log(`history rows in the page after the taps: ${full.rowsInDom} of ${full.history}`);
+console.log(
+  `start of a game in progress at 4x, navigation to the painted board: p50 ${inProgress.p50} ms, p95 ${inProgress.p95} ms`,
+);
 console.log(JSON.stringify(report, null, 2));
 if (jsonPath) writeFileSync(jsonPath, JSON.stringify(report, null, 2) + '\n');
