@@ -1,6 +1,6 @@
 import { Scoreboard } from '../engine/index.ts';
 import { debugLog, errorText } from '../services/log.ts';
-import { applyMatch, isCompletedGame, resetForNewGame } from './new-game.ts';
+import { applyMatch, holdsPlay, isCompletedGame, resetForNewGame } from './new-game.ts';
 import { basketRules, RuleCallbacks } from './rules.ts';
 import { basketSettings, periodLengthFromClock } from './settings.ts';
 import type { SportEvent } from './sport-event.ts';
@@ -37,6 +37,10 @@ export class BasketScoreboard extends Scoreboard {
         .catch((error: unknown) => debugLog('ReviewService error: ' + errorText(error)));
     resetForNewGame(this);
     this.clearHistory();
+  }
+
+  protected override hasPlay(): boolean {
+    return holdsPlay(this);
   }
 
   /** A new game with a scheduled match's teams and times. */

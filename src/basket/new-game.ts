@@ -23,6 +23,14 @@ export function isCompletedGame(board: Scoreboard): boolean {
   return Number.isInteger(a) && Number.isInteger(b) && (a as number) > 0 && (b as number) > 0;
 }
 
+/** Points, fouls or timeouts on the board: a game is under way. */
+export function holdsPlay(board: Scoreboard): boolean {
+  return [Ids.scoreA, Ids.scoreB, Ids.foulsA, Ids.foulsB, Ids.timeoutA, Ids.timeoutB].some((id) => {
+    const value = board.getInfo(id);
+    return typeof value === 'number' && value !== 0;
+  });
+}
+
 /** Back to a match about to start: counts and clocks from the settings; names and settings stay. */
 export function resetForNewGame(board: Scoreboard): void {
   for (const id of [Ids.scoreA, Ids.scoreB, Ids.timeoutA, Ids.timeoutB, Ids.foulsA, Ids.foulsB])

@@ -1,4 +1,4 @@
-import type { BoardCodec } from './board-codec.ts';
+import type { BoardCodec, DecodedBoard } from './board-codec.ts';
 import { SaveQueue, type Scheduler } from './save-queue.ts';
 
 /** Writes and deletions that the store applies together or not at all. */
@@ -27,8 +27,17 @@ export type SaveStatus = 'saved' | 'failing';
 export interface SavedGameSource {
   readonly boardKey: string;
   encode(): string;
+  /** The board as saved, when it records more than its encoding. */
+  encodeSaved?(): string;
   readonly history: readonly string[];
 }
+
+/** What a load found of the board record. */
+export type RestoredBoard =
+  | { kind: 'none' }
+  /** Applied; `text` is the record, which notes the clocks running at the save. */
+  | { kind: 'saved'; text: string; board: DecodedBoard }
+  | { kind: 'damaged'; why: string };
 
 export interface LoadedGame {
   board: string | null;
@@ -244,32 +253,30 @@ export class BoardPersistence {
   }
 
   /**
-   * Puts the saved game on the board: the board through `codec`, the history after the entries
-   * of `history`. A damaged board changes nothing and throws, once the history is in place.
+   * Loads the saved game: its history into `history`, and the board record decoded and applied.
+   * A record that does not open (or holds no element of the board) changes nothing; the history
+   * is kept under it, since its newest entry is the operator's way back to the game.
    */
-  async restore(codec: Pick<BoardCodec, 'decode' | 'apply'>, history: string[]): Promise<void> {
-    if (!this.store?.initialized) return;
+  async restore(codec: Pick<BoardCodec, 'decode' | 'apply'>, history: string[]): Promise<RestoredBoard> {
+    if (!this.store?.initialized) return { kind: 'none' };
     const { board, history: saved, convert } = await this.load();
-    let damaged: string | null = null;
-    if (board !== null) {
-      // Decoded whole before anything is applied: a damaged board changes nothing.
-      const decoded = codec.decode(board);
-      if (decoded.ok) codec.apply(decoded.board, false);
-      else damaged = decoded.error;
-    }
-    // Kept even under a damaged board: the next save would otherwise write the stored history
-    // away, and its newest entry is the operator's way back to the game.
     history.push(...saved);
     // The single history value of earlier builds becomes one record per entry, once.
     if (convert) void this.save();
-    if (damaged !== null) throw new TypeError('Stored board is damaged: ' + damaged);
+    if (board === null) return saved.length === 0 ? { kind: 'none' } : { kind: 'damaged', why: 'missing' };
+    // Decoded whole before anything is applied: a damaged board changes nothing.
+    const decoded = codec.decode(board);
+    if (!decoded.ok) return { kind: 'damaged', why: decoded.error };
+    if (decoded.board.size === 0) return { kind: 'damaged', why: 'no element of the board' };
+    codec.apply(decoded.board, false);
+    return { kind: 'saved', text: board, board: decoded.board };
   }
 
   private async write(): Promise<void> {
     const store = this.store;
     if (!this.active || !store) return;
     // Everything is taken at one moment, so the stored board and history always belong together.
-    const board = this.source.encode();
+    const board = this.source.encodeSaved?.() ?? this.source.encode();
     const history = this.source.history;
     const planned = store.openings;
     const change = this.changeFor(history, planned);

@@ -2,7 +2,7 @@ import { nowMicros } from '../platform/time.ts';
 import { analytics } from '../services/analytics.ts';
 import { debugLog, errorText } from '../services/log.ts';
 import type { BoardContext, ChronoEditCallback } from './board-context.ts';
-import { BoardCodec, type BoardDecoding } from './board-codec.ts';
+import { BoardCodec, type BoardDecoding, type DecodedBoard } from './board-codec.ts';
 import { Chrono } from './chrono.ts';
 import { Buzzer, type BoardElement } from './elements.ts';
 import { ActType, enumShortName, enumText, Event, ScoreboardsType } from './enums.ts';
@@ -11,8 +11,9 @@ import { buildRule, type RuleBinding, type RuleSpec } from './rule-spec.ts';
 import { BoardPersistence, type BoardStore, type SaveStatus } from './board-persistence.ts';
 import type { Scheduler } from './save-queue.ts';
 import type { Settings } from './settings.ts';
-import type { Value } from './value.ts';
-import { syncGameInProgress } from './game-state.ts';
+import type { JsonMap, Value } from './value.ts';
+import { clockChanged, syncGameInProgress } from './game-state.ts';
+import { planResume, readRun, ResumedClocks, withRun } from './clock-resume.ts';
 import { UndoHistory, HISTORY_LIMIT, type HistoryEdit } from './undo-history.ts';
 import type { ValueRule } from './value-check.ts';
 
@@ -23,6 +24,23 @@ export interface BoardChange {
 }
 
 export type BoardChangeListener = (change: BoardChange) => void;
+
+/** What became of the running clocks of the saved board at a load. */
+export type ClockReturn =
+  /** They ran on from the save, the time since counted; `resumed.undo` stops them as saved. */
+  | { kind: 'resumed'; resumed: ResumedClocks }
+  /** Too long ago, or the device's time moved back: stopped, the first of them showing `shows`. */
+  | { kind: 'stopped'; shows: string };
+
+/** How the saved game came back. */
+export interface LoadReport {
+  /**
+   * "saved": from its record; "history": its record did not open, the newest history entry that
+   * does was restored; "unreadable": nothing opened; "none": nothing was stored.
+   */
+  source: 'saved' | 'history' | 'unreadable' | 'none';
+  clocks: ClockReturn | null;
+}
 
 export interface BoardLifecycle {
   /** Registers the handler for the application going to the background. */
@@ -63,6 +81,8 @@ export abstract class Scoreboard {
   private dispatching = false;
   private saveAfterGesture = false;
   private lifecycleListener: (() => void) | null = null;
+  // While the game is handed to another tab: no gesture is taken and no clock ends here.
+  private frozen = false;
   protected readonly services: BoardServices;
   private readonly persistence: BoardPersistence;
 
@@ -225,6 +245,7 @@ export abstract class Scoreboard {
 
   /** Ends every running clock whose time is up, the earliest zero first. */
   endRunOutClocks(): void {
+    if (this.frozen) return;
     const now = nowMicros();
     const due = this.clocks
       .map(([, c]) => ({ c, at: c.zeroAt }))
@@ -241,7 +262,7 @@ export abstract class Scoreboard {
   performEvent(elementId: string, event: Event, at: number | null = null): void {
     const key = ruleKey(elementId, event);
     const list = this.rules.get(key);
-    if (!list || list.length === 0) return;
+    if (!list || list.length === 0 || this.frozen) return;
 
     // A clock's end inside a gesture (a run-out clock ended first) is part of that gesture.
     if (this.dispatching) {
@@ -319,6 +340,7 @@ export abstract class Scoreboard {
    * board left as it was.
    */
   undo(index: number): void {
+    if (this.frozen) return;
     this.endRunOutClocks();
     if (this.undoHistory.undo(index)) this.announceChange();
   }
@@ -355,14 +377,37 @@ export abstract class Scoreboard {
     return this.persistence.onStatus(listener);
   }
 
+  /** The board as saved: its encoding, with a note of the clocks running at that instant. */
+  encodeSaved(): string {
+    const running = this.clocks.filter(([, c]) => c.isRunning).map(([id]) => id);
+    return withRun(this.encode(), nowMicros(), running);
+  }
+
   /** Stops writing: the game is now kept by someone else. */
   stopSaving(): void {
     this.persistence.stop();
   }
 
-  /** Writes again, starting from what the store holds now. */
+  /** Takes no more gestures and ends no clock, so what is saved next is the last word here. */
+  freeze(): void {
+    this.frozen = true;
+  }
+
+  /** Stops the running clocks where they are, silently: another tab runs them now. */
+  haltClocks(): void {
+    for (const [, c] of this.clocks) {
+      if (!c.isRunning) continue;
+      c.element.stopwatch.stop();
+      c.element.needsRefresh = true;
+      clockChanged(c);
+    }
+    this.announceChange();
+  }
+
+  /** Writes again, starting from what the store holds now, its running clocks running on. */
   async resumeSaving(): Promise<void> {
     this.clearHistory();
+    this.frozen = false;
     this.persistence.resume();
     await this.mapPrefs();
     this.announceChange();
@@ -375,8 +420,75 @@ export abstract class Scoreboard {
     return false;
   }
 
-  /** Loads the saved game and its history; throws, keeping the history, when the board is damaged. */
-  mapPrefs(): Promise<void> {
-    return this.persistence.restore(this.codec, this.history);
+  /** A game is under way: a clock runs, or the board holds what play has made. */
+  get gameInProgress(): boolean {
+    return this.clockRunning || this.hasPlay();
+  }
+
+  /** Whether the values hold play (points, fouls and the like); the board kind says which. */
+  protected hasPlay(): boolean {
+    return false;
+  }
+
+  /**
+   * Loads the saved board and its history. Clocks that ran at the save run on when it is recent;
+   * a board record that does not open is replaced by the newest history entry that does.
+   */
+  async mapPrefs(): Promise<LoadReport> {
+    const restored = await this.persistence.restore(this.codec, this.history);
+    if (restored.kind === 'none') return { source: 'none', clocks: null };
+    if (restored.kind === 'saved')
+      return { source: 'saved', clocks: this.resumeClocks(restored.text, restored.board) };
+    debugLog(`Scoreboard: stored board does not open: ${restored.why}`);
+    return { source: this.restoreFromHistory() ? 'history' : 'unreadable', clocks: null };
+  }
+
+  /** Restores the newest history entry that opens, dropping it and the newer ones that do not. */
+  private restoreFromHistory(): boolean {
+    for (let at = 0; at < this.history.length; at++) {
+      const decoded = this.codec.decode(this.history[at]!);
+      if (!decoded.ok || decoded.board.size === 0) continue;
+      this.codec.apply(decoded.board, true);
+      this.undoHistory.dropNewest(at + 1);
+      // The damaged record is replaced at once, not at the next tap.
+      void this.savePrefs();
+      return true;
+    }
+    return false;
+  }
+
+  /** Runs on the clocks that ran at the save, if it is recent and its instants can be. */
+  private resumeClocks(text: string, board: DecodedBoard): ClockReturn | null {
+    if (this.frozen) return null;
+    const reading = readRun(text);
+    if (!reading.ok) {
+      debugLog(`Scoreboard: running clocks restored stopped: ${reading.reason}`);
+      return null;
+    }
+    const saved = new Map<string, JsonMap>();
+    for (const [id] of this.clocks) {
+      const json = board.get(id);
+      if (json) saved.set(id, json);
+    }
+    const plan = planResume(reading.run, saved, nowMicros());
+    if (plan.kind === 'none') return null;
+    if (plan.kind === 'untrusted') {
+      debugLog(`Scoreboard: running clocks restored stopped: ${plan.reason}`);
+      return null;
+    }
+    if (plan.kind === 'stopped') {
+      const first = this.chrono(plan.ids[0]!);
+      first.processValueString();
+      return { kind: 'stopped', shows: first.element.valueString };
+    }
+    for (const id of plan.ids) {
+      const c = this.chrono(id);
+      c.element.stopwatch.stopTime = null;
+      c.element.needsRefresh = true;
+      clockChanged(c);
+    }
+    // A zero passed meanwhile ends its clock as at that instant.
+    this.endRunOutClocks();
+    return { kind: 'resumed', resumed: new ResumedClocks(plan.since, new Map(this.clocks), saved) };
   }
 }

@@ -28,6 +28,16 @@ export {
   enumText,
 } from './enums.ts';
 export { isGameInProgress } from './game-state.ts';
+export {
+  planResume,
+  readRun,
+  RESUME_LIMIT_MICROS,
+  ResumedClocks,
+  RUN_MEMBER,
+  withRun,
+  type ResumePlan,
+  type SavedRun,
+} from './clock-resume.ts';
 export { SaveQueue, type Scheduler } from './save-queue.ts';
 export {
   BoardPersistence,
@@ -46,6 +56,8 @@ export {
   type BoardChange,
   type BoardChangeListener,
   type BoardLifecycle,
+  type ClockReturn,
+  type LoadReport,
   type BoardServices,
   type UsageRecorder,
 } from './board.ts';

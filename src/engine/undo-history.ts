@@ -194,6 +194,11 @@ export class UndoHistory {
     return true;
   }
 
+  /** Drops the newest `count` entries: the board was restored from the last of them. */
+  dropNewest(count: number): void {
+    for (let i = 0; i < count && this.entries.length > 0; i++) this.removeEntry(0, this.entries[0]!);
+  }
+
   clear(): void {
     for (let i = this.entries.length - 1; i >= 0; i--)
       this.edits.push({ kind: 'removed', index: i, text: this.entries[i]! });

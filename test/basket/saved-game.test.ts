@@ -205,7 +205,7 @@ describe('the saved game', () => {
     expect([b.history.length, b.history[0], b.history.at(-1)]).toEqual([500, 'entry 0', 'entry 499']);
   });
 
-  it('a damaged stored board changes nothing and fails the load, but the history is kept', async () => {
+  it('a damaged stored board changes nothing and is reported, and the history is kept', async () => {
     const store = new MemoryStore();
     store.data.set(
       BOARD_KEY,
@@ -213,7 +213,7 @@ describe('the saved game', () => {
     );
     store.data.set(HISTORY_KEY, '["a"]');
     const b = new BasketScoreboard(null, { store });
-    await expect(b.mapPrefs()).rejects.toThrow(TypeError);
+    await expect(b.mapPrefs()).resolves.toEqual({ source: 'unreadable', clocks: null });
     expect([b.getInfo(Ids.scoreA), b.history]).toEqual([0, ['a']]);
     // The next save keeps the stored history instead of writing it away.
     b.performEvent(Ids.scoreB, CLICK);
