@@ -6,6 +6,7 @@ import { cors } from 'hono/cors';
 import { createMiddleware } from 'hono/factory';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { fanOut, type Pusher } from './delivery.ts';
+import type { LiveApp } from './live/routes.ts';
 import { createRateLimiter, type RateLimit } from './rate-limit.ts';
 import {
   check,
@@ -36,6 +37,8 @@ export interface AppDeps {
   concurrency: number;
   log: (line: string) => void;
   now: () => number;
+  /** The live-follow API, joined at /v1/live. */
+  live?: LiveApp;
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();
@@ -128,11 +131,13 @@ export function buildApp(deps: AppDeps): Hono {
     '/v1/*',
     cors({
       origin: deps.origins,
-      allowMethods: ['GET', 'POST', 'DELETE'],
-      allowHeaders: ['Content-Type'],
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowHeaders: ['Content-Type', 'Authorization', 'Last-Event-ID'],
       maxAge: 600,
     }),
   );
+  // Before the body limit: an update's escaped board is longer, and an event stream never ends.
+  if (deps.live) app.route('/v1/live', deps.live);
   app.use(
     '/v1/*',
     bodyLimit({

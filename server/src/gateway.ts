@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import webpush from 'web-push';
 import { buildApp } from './app.ts';
 import { createPusher, type Vapid } from './delivery.ts';
+import { openLive, type Live, type LiveOptions } from './live/live.ts';
 import type { RateLimit } from './rate-limit.ts';
 import { DEFAULT_PUSH_SERVICES } from './endpoint.ts';
 import { openStore, type StoreOptions } from './store/open.ts';
@@ -37,11 +38,14 @@ export interface GatewayOptions {
   pageSize?: number;
   log?: (line: string) => void;
   now?: () => number;
+  /** Live follow's timings, for tests. */
+  live?: Partial<Pick<LiveOptions, 'minIntervalMs' | 'heartbeatMs' | 'maxBufferedBytes' | 'expireAfterMs'>>;
 }
 
 export interface Gateway {
   url: string;
   port: number;
+  live: Live;
   close(): Promise<void>;
 }
 
@@ -70,6 +74,14 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     'aes128gcm',
   );
   const store = await openStore(options.store, log);
+  const now = options.now ?? Date.now;
+  const rateLimit = options.rateLimit ?? { limit: 60, windowMs: 60_000 };
+  const live = await openLive({ ...options.live, store: options.store, rateLimit, log, now }).catch(
+    async (error: unknown) => {
+      await store.close();
+      throw error;
+    },
+  );
   const pusher = createPusher({ vapid: options.vapid, timeoutMs: options.sendTimeoutMs ?? 10_000, rules });
   const app = buildApp({
     store,
@@ -77,14 +89,15 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     vapidPublicKey: options.vapid.publicKey,
     adminToken: options.adminToken,
     origins: options.origins ?? DEFAULT_ORIGINS,
-    rateLimit: options.rateLimit ?? { limit: 60, windowMs: 60_000 },
+    rateLimit,
     allowLoopbackEndpoints: rules.allowLoopback,
     pushServices: rules.pushServices,
     adminRateLimit: options.adminRateLimit ?? { limit: 10, windowMs: 15 * 60_000 },
     pageSize: options.pageSize ?? 500,
     concurrency: SEND_CONCURRENCY,
     log,
-    now: options.now ?? Date.now,
+    now,
+    live: live.app,
   });
   const host = options.host ?? '127.0.0.1';
   let server: ReturnType<typeof serve>;
@@ -108,6 +121,7 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     server.once('error', reject);
   }).catch(async (error: unknown) => {
     pusher.close();
+    await live.close();
     await store.close();
     throw error;
   });
@@ -116,14 +130,18 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
   return {
     url,
     port: address.port,
+    live,
     close() {
       closing ??= (async () => {
         await new Promise<void>((resolve) => {
           // A message being sent finishes first; idle keep-alive connections would hold the close open.
           server.close(() => resolve());
           if ('closeIdleConnections' in server) server.closeIdleConnections();
+          // Event streams never end by themselves; their followers reconnect elsewhere.
+          live.hub.close();
         });
         pusher.close();
+        await live.close();
         await store.close();
       })();
       return closing;

@@ -26,10 +26,11 @@ try {
   const secrets = loadSecrets(SECRETS_FILE, env, log);
   const pushServices = list('HOOPVANE_GATEWAY_PUSH_SERVICES');
   const databaseUrl = env.HOOPVANE_GATEWAY_DATABASE_URL?.trim();
+  const sqlitePath = env.HOOPVANE_GATEWAY_SQLITE_FILE?.trim() || SQLITE_FILE;
   const gateway = await createGateway({
     host: env.HOOPVANE_GATEWAY_HOST?.trim() || '127.0.0.1',
     port: whole('HOOPVANE_GATEWAY_PORT', 8787, 0, 65535),
-    store: databaseUrl ? { databaseUrl } : { sqlitePath: SQLITE_FILE },
+    store: databaseUrl ? { databaseUrl } : { sqlitePath },
     ...secrets,
     origins: list('HOOPVANE_GATEWAY_ORIGINS') ?? DEFAULT_ORIGINS,
     ...(pushServices ? { pushServices } : {}),
@@ -37,7 +38,7 @@ try {
     log,
   });
   // The database address may hold a password, so only its kind is named.
-  log(`gateway: store ${databaseUrl ? 'PostgreSQL' : 'SQLite ' + SQLITE_FILE}`);
+  log(`gateway: store ${databaseUrl ? 'PostgreSQL' : 'SQLite ' + sqlitePath}`);
   log(`gateway: listening on ${gateway.url}`);
   const stop = () => {
     void gateway.close().then(() => process.exit(0));

@@ -1,0 +1,12 @@
+-- A followed game: the hash of its write token and its newest state. Rows of games with no update
+-- for a while are removed by the gateway; the index serves that sweep.
+CREATE TABLE live_games (
+  id TEXT PRIMARY KEY,
+  token_hash BYTEA NOT NULL,
+  seq BIGINT,
+  board TEXT,
+  ended BOOLEAN NOT NULL DEFAULT FALSE,
+  updated_at BIGINT NOT NULL
+);
+
+CREATE INDEX live_games_by_update ON live_games (updated_at);
