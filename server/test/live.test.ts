@@ -6,7 +6,9 @@ import { board, startGame } from './support/live.ts';
 import { follow } from './support/live-follower.ts';
 
 const HOUR = 3600_000;
-const stateOf = (seq: number) => ({ id: String(seq), event: 'state', data: board({ scoreA: seq }) });
+const data = (text: string, running: string[] = [], hidden: string[] = []) =>
+  JSON.stringify({ board: text, running, hidden });
+const stateOf = (seq: number) => ({ id: String(seq), event: 'state', data: data(board({ scoreA: seq })) });
 
 /** Each database kind gives the store options of a new, empty database. */
 const kinds: [string, () => Promise<GatewayOptions['store'] | undefined>][] = [
@@ -81,7 +83,21 @@ describe.each(kinds)('live follow on %s', (_kind, database) => {
     const pretty = JSON.stringify(JSON.parse(board({ scoreA: 7 })), null, 2);
     await game.put(1, pretty);
     const f = await game.follow();
-    expect((await f.next()).data).toBe(board({ scoreA: 7 }));
+    expect((await f.next()).data).toBe(data(board({ scoreA: 7 })));
+    f.close();
+  });
+
+  test('which clocks run and which are switched off come beside the board', async () => {
+    const game = await startGame(t);
+    const answer = await t.call(
+      'PUT',
+      `/v1/live/${game.id}/state`,
+      { seq: 1, board: board({ running: true }), running: ['chrono'], hidden: ['chronoPossession'] },
+      game.auth,
+    );
+    expect(answer.status).toBe(200);
+    const f = await game.follow();
+    expect((await f.next()).data).toBe(data(board({ running: true }), ['chrono'], ['chronoPossession']));
     f.close();
   });
 
@@ -166,6 +182,18 @@ describe.each(kinds)('live follow on %s', (_kind, database) => {
         ],
         400,
         'board',
+      ],
+      [
+        'a running element that is no clock',
+        (g) => ['PUT', `/v1/live/${g.id}/state`, { seq: 9, board: board(), running: ['scoreA'] }, g.auth],
+        400,
+        'running.0',
+      ],
+      [
+        'switched-off clocks that are no list',
+        (g) => ['PUT', `/v1/live/${g.id}/state`, { seq: 9, board: board(), hidden: 'chrono' }, g.auth],
+        400,
+        'hidden',
       ],
       [
         'a board over 8 KB',

@@ -11,7 +11,8 @@ export const MAX_BOARD_BYTES = 8 * 1024;
 const MAX_MEMBERS = 64;
 const ID = /^[A-Za-z0-9_]{1,64}$/;
 
-const CLOCKS: readonly string[] = [Ids.chrono, Ids.chronoPossession];
+/** The board's clocks: the only elements that run, or can be switched off. */
+export const CLOCK_IDS: readonly string[] = [Ids.chrono, Ids.chronoPossession];
 const BUZZERS: readonly string[] = [Ids.buzzerChrono, Ids.buzzerPossession];
 /** Without these the text is not a board at all. */
 const REQUIRED: readonly string[] = [Ids.scoreA, Ids.scoreB, Ids.teamA, Ids.teamB, Ids.period, Ids.chrono];
@@ -42,7 +43,7 @@ const KINDS: Record<'clock' | 'buzzer' | 'value', Record<string, (v: unknown) =>
 };
 
 function kindOf(id: string): keyof typeof KINDS {
-  if (CLOCKS.includes(id)) return 'clock';
+  if (CLOCK_IDS.includes(id)) return 'clock';
   if (BUZZERS.includes(id)) return 'buzzer';
   return 'value';
 }

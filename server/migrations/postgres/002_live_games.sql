@@ -1,10 +1,10 @@
--- A followed game: the hash of its write token and its newest state. Rows of games with no update
+-- A followed game: the hash of its write token and its newest state (the event it is sent as). Rows of games with no update
 -- for a while are removed by the gateway; the index serves that sweep.
 CREATE TABLE live_games (
   id TEXT PRIMARY KEY,
   token_hash BYTEA NOT NULL,
   seq BIGINT,
-  board TEXT,
+  state TEXT,
   ended BOOLEAN NOT NULL DEFAULT FALSE,
   updated_at BIGINT NOT NULL
 );

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { LiveGame, LiveState } from './live-store.ts';
 import { ENDED_FRAME, HEARTBEAT_FRAME, retryFrame, stateFrame } from './sse.ts';
 
@@ -17,6 +18,11 @@ export interface HubOptions {
 
 interface Follower {
   res: ServerResponse;
+  /**
+   * The connection, written to directly: the stream is its only response and is not chunked, so
+   * the bytes are the same, without a deferred write per follower (10,000 of them add up).
+   */
+  socket: Socket | null;
   /** The newest sequence number it has. */
   seq: number;
 }
@@ -73,7 +79,7 @@ export class LiveHub {
       };
       this.channels.set(id, channel);
     }
-    const follower: Follower = { res, seq };
+    const follower: Follower = { res, socket: res.socket, seq };
     channel.followers.add(follower);
     const joined = channel;
     res.once('close', () => {
@@ -180,7 +186,12 @@ export class LiveHub {
     if (follower.seq >= state.seq) return;
     if (this.overloaded(follower)) return;
     follower.seq = state.seq;
-    follower.res.write(frame);
+    this.write(follower, frame);
+  }
+
+  private write(follower: Follower, frame: Buffer): void {
+    if (follower.socket?.writable) follower.socket.write(frame);
+    else follower.res.write(frame);
   }
 
   /** Drops a follower that has more waiting than allowed instead of buffering for it. */
@@ -196,7 +207,7 @@ export class LiveHub {
   private beat(): void {
     for (const channel of this.channels.values()) {
       for (const follower of channel.followers) {
-        if (!this.overloaded(follower)) follower.res.write(HEARTBEAT_FRAME);
+        if (!this.overloaded(follower)) this.write(follower, HEARTBEAT_FRAME);
       }
     }
   }

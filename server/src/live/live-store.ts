@@ -1,7 +1,8 @@
-/** The newest state of a followed game: the board's encoded text and the operator's sequence number. */
+/** The newest state of a followed game: the operator's sequence number and the event's data. */
 export interface LiveState {
   seq: number;
-  board: string;
+  /** Compact JSON: `{board, running, hidden}`. */
+  data: string;
 }
 
 export interface LiveGame {

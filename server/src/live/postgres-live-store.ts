@@ -7,14 +7,14 @@ export const LIVE_CHANNEL = 'hoopvane_live';
 interface Row {
   token_hash: Buffer;
   seq: string | null;
-  board: string | null;
+  state: string | null;
   ended: boolean;
 }
 
 const toGame = (row: Row): LiveGame => ({
   tokenHash: row.token_hash,
   // BIGINT arrives as text; sequence numbers stay far below 2^53.
-  state: row.seq === null || row.board === null ? null : { seq: Number(row.seq), board: row.board },
+  state: row.seq === null || row.state === null ? null : { seq: Number(row.seq), data: row.state },
   ended: row.ended,
 });
 
@@ -29,7 +29,7 @@ export function parseNotification(payload: string): LiveChange | null {
 // The notification is sent with the change's commit, in the same statement, so no listener hears
 // of a state it cannot read yet.
 const UPDATE = `WITH u AS (
-    UPDATE live_games SET seq = $2, board = $3, updated_at = $4
+    UPDATE live_games SET seq = $2, state = $3, updated_at = $4
     WHERE id = $1 AND NOT ended AND (seq IS NULL OR seq < $2) RETURNING id, seq)
   SELECT pg_notify('${LIVE_CHANNEL}', u.id || ' ' || u.seq) FROM u`;
 const END = `WITH u AS (
@@ -109,7 +109,7 @@ export async function openPostgresLiveStore(
   async function get(id: string): Promise<LiveGame | undefined> {
     const { rows } = await pool.query<Row>({
       name: 'live_game',
-      text: 'SELECT token_hash, seq, board, ended FROM live_games WHERE id = $1',
+      text: 'SELECT token_hash, seq, state, ended FROM live_games WHERE id = $1',
       values: [id],
     });
     return rows[0] ? toGame(rows[0]) : undefined;
@@ -128,7 +128,7 @@ export async function openPostgresLiveStore(
       const { rowCount } = await pool.query({
         name: 'live_put',
         text: UPDATE,
-        values: [id, state.seq, state.board, nowMs],
+        values: [id, state.seq, state.data, nowMs],
       });
       if (rowCount === 1) return 'stored';
       const game = await get(id);

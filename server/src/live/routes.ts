@@ -7,7 +7,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { createMiddleware } from 'hono/factory';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
-import { checkBoardShape, MAX_BOARD_BYTES } from '../../../src/basket/board-shape.ts';
+import { checkBoardShape, CLOCK_IDS, MAX_BOARD_BYTES } from '../../../src/basket/board-shape.ts';
 import { createRateLimiter, type RateLimit } from '../rate-limit.ts';
 import { check } from '../schema.ts';
 import type { LiveHub } from './hub.ts';
@@ -29,9 +29,14 @@ const GAME_ID = /^[A-Za-z0-9_-]{22}$/;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();
 
+// The board text holds every clock as if stopped at that moment: which run, and which are
+// switched off, come beside it.
+const clocks = z.array(z.enum(CLOCK_IDS as [string, ...string[]])).max(CLOCK_IDS.length);
 const updateBody = z.strictObject({
   seq: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
   board: z.string(),
+  running: clocks.default([]),
+  hidden: clocks.default([]),
 });
 
 type Env = { Bindings: HttpBindings; Variables: { id: string; game: LiveGame } };
@@ -109,7 +114,9 @@ export function liveRoutes(deps: LiveRouteDeps): LiveApp {
       const shape = checkBoardShape(body.value.board);
       if (!shape.ok) return problem(c, 400, 'not a board: ' + shape.error, 'board');
       // Written again compactly: the text goes out on one line of an event stream.
-      const state = { seq: body.value.seq, board: JSON.stringify(shape.members) };
+      const { seq, running, hidden } = body.value;
+      const data = JSON.stringify({ board: JSON.stringify(shape.members), running, hidden });
+      const state = { seq, data };
       const id = c.get('id');
       const outcome = await store.put(id, state, deps.now());
       if (outcome === 'stored') {
@@ -143,6 +150,10 @@ export function liveRoutes(deps: LiveRouteDeps): LiveApp {
     // The CORS middleware wrote its headers on the response this handler does not use.
     const origin = c.res.headers.get('Access-Control-Allow-Origin');
     if (origin) headers['Access-Control-Allow-Origin'] = origin;
+    // Without both, the body is not chunked and ends with the connection, which is what a
+    // stream is; the hub may then write its frames to the socket as they are.
+    res.removeHeader('Transfer-Encoding');
+    res.removeHeader('Content-Length');
     res.writeHead(200, headers);
     const seq = lastEventId(c.req.header('Last-Event-ID'));
     const found = c.get('game');

@@ -4,14 +4,14 @@ import type { LiveGame, LiveStore, PutOutcome } from './live-store.ts';
 interface Row {
   token_hash: Buffer;
   seq: number | null;
-  board: string | null;
+  state: string | null;
   ended: number;
 }
 
 export function toGame(row: Row): LiveGame {
   return {
     tokenHash: row.token_hash,
-    state: row.seq === null || row.board === null ? null : { seq: Number(row.seq), board: row.board },
+    state: row.seq === null || row.state === null ? null : { seq: Number(row.seq), data: row.state },
     ended: Boolean(row.ended),
   };
 }
@@ -26,10 +26,10 @@ export function openSqliteLiveStore(path: string): LiveStore {
     'INSERT INTO live_games (id, token_hash, updated_at) VALUES (?, ?, ?)',
   );
   const select = db.prepare<[string], Row>(
-    'SELECT token_hash, seq, board, ended FROM live_games WHERE id = ?',
+    'SELECT token_hash, seq, state, ended FROM live_games WHERE id = ?',
   );
   const update = db.prepare<[number, string, number, string, number]>(
-    `UPDATE live_games SET seq = ?, board = ?, updated_at = ?
+    `UPDATE live_games SET seq = ?, state = ?, updated_at = ?
      WHERE id = ? AND ended = 0 AND (seq IS NULL OR seq < ?)`,
   );
   const finish = db.prepare<[number, string]>(
@@ -48,7 +48,7 @@ export function openSqliteLiveStore(path: string): LiveStore {
       return row ? toGame(row) : undefined;
     },
     async put(id, state, nowMs): Promise<PutOutcome> {
-      if (update.run(state.seq, state.board, nowMs, id, state.seq).changes === 1) return 'stored';
+      if (update.run(state.seq, state.data, nowMs, id, state.seq).changes === 1) return 'stored';
       const row = select.get(id);
       return !row ? 'unknown' : row.ended ? 'ended' : 'older';
     },

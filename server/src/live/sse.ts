@@ -1,9 +1,9 @@
 import type { LiveState } from './live-store.ts';
 
-/** Server-Sent Events frames. A board text is compact JSON: it holds no line break to split a field. */
+/** Server-Sent Events frames. A state's data is compact JSON: it holds no line break to split a field. */
 
 export const stateFrame = (state: LiveState): Buffer =>
-  Buffer.from(`id: ${state.seq}\nevent: state\ndata: ${state.board}\n\n`);
+  Buffer.from(`id: ${state.seq}\nevent: state\ndata: ${state.data}\n\n`);
 
 // Browsers' EventSource drops an event without a data line.
 export const ENDED_FRAME = Buffer.from('event: ended\ndata: ended\n\n');
