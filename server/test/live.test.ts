@@ -213,6 +213,23 @@ describe.each(kinds)('live follow on %s', (_kind, database) => {
         null,
       ],
       [
+        'a body that is not typed as JSON',
+        (g) => [
+          'PUT',
+          `/v1/live/${g.id}/state`,
+          { seq: 9, board: board() },
+          { ...g.auth, 'Content-Type': 'text/plain' },
+        ],
+        415,
+        null,
+      ],
+      [
+        'a game asked for without JSON',
+        () => ['POST', '/v1/live', undefined, { 'Content-Type': 'text/plain' }],
+        415,
+        null,
+      ],
+      [
         'a follower of an unknown game',
         () => ['GET', `/v1/live/${'A'.repeat(22)}/events`, undefined, {}],
         404,
@@ -396,6 +413,37 @@ describe.each(kinds)('live follow on %s', (_kind, database) => {
       resumed.close();
     } finally {
       await small.close();
+    }
+  });
+
+  test('log lines never name a game, its token or what its board holds', async () => {
+    const game = await startGame(t);
+    await game.put(1, board({ teamA: 'Secret Lions' }));
+    await t.call('PUT', `/v1/live/${game.id}/state`, { seq: 2, board: '{"Secret":1}' }, game.auth);
+    await t.call(
+      'PUT',
+      `/v1/live/${game.id}/state`,
+      { seq: 2, board: board() },
+      { Authorization: 'Bearer x' + game.writeToken },
+    );
+    await t.call('DELETE', `/v1/live/${game.id}`, undefined, game.auth);
+    expect(t.logs.some((line) => line.includes('/v1/live/:id/state 400'))).toBe(true);
+    for (const line of t.logs) {
+      for (const secret of [game.id, game.writeToken, 'Secret']) expect(line).not.toContain(secret);
+    }
+  });
+
+  test('a stream outlives the time a request may take to arrive', async () => {
+    const strict = await start({ requestTimeoutMs: 600, headersTimeoutMs: 300 });
+    try {
+      const game = await startGame(strict);
+      const f = await game.follow();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await game.put(1);
+      expect(await f.next()).toEqual(stateOf(1));
+      f.close();
+    } finally {
+      await strict.close();
     }
   });
 

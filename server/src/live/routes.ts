@@ -41,9 +41,27 @@ const updateBody = z.strictObject({
 
 type Env = { Bindings: HttpBindings; Variables: { id: string; game: LiveGame } };
 
-function problem(c: Context, status: ContentfulStatusCode, error: string, field: string | null = null) {
+/** The refusal; the log gets `logged` (ours alone, never a value from the request) or the error. */
+function problem(
+  c: Context,
+  status: ContentfulStatusCode,
+  error: string,
+  field: string | null = null,
+  logged = error,
+) {
+  c.set('refusal', logged);
   return c.json({ error, field }, status);
 }
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+// Like every call with a body: another type would reach us from any page without a CORS preflight.
+const jsonOnly = createMiddleware(async (c, next) => {
+  if (!JSON_TYPE.test(c.req.header('Content-Type') ?? '')) {
+    return problem(c, 415, 'the body must be application/json');
+  }
+  await next();
+});
 
 export type LiveApp = Hono<Env>;
 
@@ -83,7 +101,7 @@ export function liveRoutes(deps: LiveRouteDeps): LiveApp {
     await next();
   });
 
-  app.post('/', limited, async (c) => {
+  app.post('/', jsonOnly, limited, async (c) => {
     const id = randomBytes(16).toString('base64url');
     const writeToken = randomBytes(32).toString('base64url');
     await store.create(id, sha256(writeToken), deps.now());
@@ -92,6 +110,7 @@ export function liveRoutes(deps: LiveRouteDeps): LiveApp {
 
   app.put(
     '/:id/state',
+    jsonOnly,
     bodyLimit({
       maxSize: MAX_UPDATE_BYTES,
       onError: (c) => problem(c, 400, `the body is over ${MAX_UPDATE_BYTES} bytes`),
@@ -107,12 +126,12 @@ export function liveRoutes(deps: LiveRouteDeps): LiveApp {
         return problem(c, 400, 'the body is not JSON');
       }
       const body = check(updateBody, raw);
-      if (!body.ok) return problem(c, 400, body.error, body.field);
+      if (!body.ok) return problem(c, 400, body.error, body.field, 'a wrong member');
       if (Buffer.byteLength(body.value.board) > MAX_BOARD_BYTES) {
         return problem(c, 400, `the board is over ${MAX_BOARD_BYTES} bytes`, 'board');
       }
       const shape = checkBoardShape(body.value.board);
-      if (!shape.ok) return problem(c, 400, 'not a board: ' + shape.error, 'board');
+      if (!shape.ok) return problem(c, 400, 'not a board: ' + shape.error, 'board', 'not a board');
       // Written again compactly: the text goes out on one line of an event stream.
       const { seq, running, hidden } = body.value;
       const data = JSON.stringify({ board: JSON.stringify(shape.members), running, hidden });
