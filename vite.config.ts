@@ -21,6 +21,8 @@ export default defineConfig({
       injectManifest: {
         // woff2 only: every browser with service workers reads it, the woff copies are for others.
         globPatterns: ['**/*.{html,js,css,svg,png,woff2,wav,json}'],
+        // A classic worker (one bundle); the es format's build passes a deprecated output option.
+        rollupFormat: 'iife',
         manifestTransforms: [precacheIntegrity('dist')],
         buildPlugins: { vite: [workerLicenses('dist')] },
       },

@@ -47,6 +47,9 @@ AppConfig.appDetail = {
 };
 
 const sounds = createSounds();
+// Without a gateway no topic can ever reach this device: asking would promise what cannot come.
+const push = config.pushGatewayUrl ? PushNotificationService : undefined;
+if (!push) debugLog('Push: this build names no push gateway; notifications are not offered');
 let board: Scoreboard | undefined;
 
 // The chosen language's table is fetched while the platform services start.
@@ -68,7 +71,7 @@ function startRoot(l10n: Localisation): void {
             diagnostics.board = created;
           },
           onBoardShown: () => void persistStorage(),
-          push: PushNotificationService,
+          push,
           onShare: (share) => {
             diagnostics.openShare = async () => {
               const { shown, card } = await share();
