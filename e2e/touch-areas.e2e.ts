@@ -80,7 +80,8 @@ describe.each(screens)('the board on a %s', (name, viewport) => {
 
   it('gives every point of a touch area to that area, none to the exit ball', async () => {
     const { count, wrong } = await hitTable(board.page);
-    expect(count).toBe(15);
+    // With the two heads of the possession arrow a fresh (FIBA) board shows.
+    expect(count).toBe(17);
     expect(wrong.join('\n')).toBe('');
   });
 

@@ -1,6 +1,7 @@
 import { Scoreboard } from '../engine/index.ts';
 import { debugLog, errorText } from '../services/log.ts';
 import { applyMatch, holdsPlay, isCompletedGame, resetForNewGame } from './new-game.ts';
+import { boardReadings } from './readings.ts';
 import { basketRules, RuleCallbacks } from './rules.ts';
 import { basketSettings, periodLengthFromClock } from './settings.ts';
 import type { SportEvent } from './sport-event.ts';
@@ -21,9 +22,13 @@ export class BasketScoreboard extends Scoreboard {
   }
 
   protected defineRules(): void {
-    this.addRuleTable(basketRules, {
-      [RuleCallbacks.periodLength]: (chrono, duration) => periodLengthFromClock(this, chrono, duration),
-    });
+    this.addRuleTable(
+      basketRules,
+      {
+        [RuleCallbacks.periodLength]: (chrono, duration) => periodLengthFromClock(this, chrono, duration),
+      },
+      boardReadings((id) => this.getInfo(id)),
+    );
   }
 
   defineSettings(): void {

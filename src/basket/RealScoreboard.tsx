@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { useLocalisation } from '../ui/i18n.tsx';
-import { useBoardNumber, useBoardSwitch, useBoardText } from '../ui/board-changes.ts';
+import { useBoardNumber, useBoardReading, useBoardSwitch, useBoardText } from '../ui/board-changes.ts';
 import { ChronoView } from '../ui/clock/ChronoView.tsx';
 import { FitText } from '../ui/FitText.tsx';
 import { Touchable } from '../ui/Touchable.tsx';
@@ -9,15 +9,15 @@ import {
   DigitColor,
   DirectionTimeout,
   Period,
+  PossessionArrow,
   Scorer,
   Timeouts,
   TitledElement,
 } from '../ui/elements/index.ts';
 import { Event, type Scoreboard } from '../engine/index.ts';
 import { Ids } from './ids.ts';
+import { foulDigitsShown, penaltyShown, timeoutLampsShown } from './leagues.ts';
 import './real-scoreboard.css';
-
-const TIMEOUT_LAMPS = 4;
 
 type Side = 'A' | 'B';
 const teamId = (side: Side) => (side === 'A' ? Ids.teamA : Ids.teamB);
@@ -41,16 +41,29 @@ function area(
 
 // Each part of the board follows only the values it shows, so a tap redraws only what it changed.
 
+const PENALTY = ['none', 'penalty', 'double'] as const;
+
 function Fouls({ board, side }: { board: Scoreboard; side: Side }) {
   const { texts } = useLocalisation();
   const id = side === 'A' ? Ids.foulsA : Ids.foulsB;
   const n = useBoardNumber(board, id);
-  const bonus = useBoardNumber(board, Ids.foulsBonus);
+  // Red from the penalty foul on; the double penalty is framed as well.
+  const penalty = PENALTY[useBoardReading(board, (read) => penaltyShown(read, id))];
+  const digits = useBoardReading(board, (read) => foulDigitsShown(read, id));
   const team = useBoardText(board, teamId(side));
   return (
-    <Touchable className="board__fouls" value={n} {...area(board, id, `${team} ${texts.fouls}`)}>
+    <Touchable
+      className={`board__fouls board__fouls--${digits === 2 ? 'two' : 'one'} board__fouls--${penalty}`}
+      value={n}
+      {...area(board, id, `${team} ${texts.fouls}`)}
+    >
       <TitledElement title={texts.fouls}>
-        <Scorer value={n} minDigits={2} maxDigits={1} color={n < bonus ? DigitColor.GREEN : DigitColor.RED} />
+        <Scorer
+          value={n}
+          minDigits={digits}
+          maxDigits={digits}
+          color={penalty === 'none' ? DigitColor.GREEN : DigitColor.RED}
+        />
       </TitledElement>
     </Touchable>
   );
@@ -65,6 +78,7 @@ function TimeoutLamps({ board, side }: { board: Scoreboard; side: Side }) {
   const id = side === 'A' ? Ids.timeoutA : Ids.timeoutB;
   const shown = useBoardSwitch(board, Ids.timeoutSwitch);
   const count = useBoardNumber(board, id);
+  const lamps = useBoardReading(board, (read) => timeoutLampsShown(read, id));
   const team = useBoardText(board, teamId(side));
   // Lamps fill from the outer edge, which is the right one for the home side in a right-to-left screen.
   const fromLeft = (side === 'A') !== (dir === 'rtl');
@@ -77,7 +91,7 @@ function TimeoutLamps({ board, side }: { board: Scoreboard; side: Side }) {
     >
       <Timeouts
         count={count}
-        lamps={TIMEOUT_LAMPS}
+        lamps={lamps}
         direction={fromLeft ? DirectionTimeout.LEFT_TO_RIGHT : DirectionTimeout.RIGHT_TO_LEFT}
         caption={texts.timeout}
       />
@@ -89,14 +103,40 @@ function PeriodArea({ board }: { board: Scoreboard }) {
   const { texts } = useLocalisation();
   const period = useBoardNumber(board, Ids.period);
   const regular = useBoardNumber(board, Ids.numberOfPeriods);
+  const final = useBoardSwitch(board, Ids.gameFinal);
   return (
-    <Touchable className="board__period" value={period} {...area(board, Ids.period, texts.period)}>
+    <Touchable
+      className="board__period"
+      value={final ? texts.final : period}
+      {...area(board, Ids.period, texts.period)}
+    >
       <Period
         period={period}
         regularPeriods={regular}
         periodCaption={texts.period}
         overtimeCaption={texts.overTime}
+        {...(final && { finalCaption: texts.final })}
       />
+    </Touchable>
+  );
+}
+
+/** One head of the possession arrow, on its team's side of the period, pointing to that team. */
+function ArrowSlot({ board, side }: { board: Scoreboard; side: Side }) {
+  const { texts, dir } = useLocalisation();
+  const shown = useBoardSwitch(board, Ids.possessionArrowSwitch);
+  const arrow = useBoardNumber(board, Ids.possessionArrow);
+  const team = useBoardText(board, teamId(side));
+  if (!shown) return <span />;
+  const lit = arrow === (side === 'A' ? 1 : 2);
+  return (
+    <Touchable
+      className="board__arrow"
+      value={arrow}
+      {...area(board, Ids.possessionArrow, `${texts.possession_arrow} ${team}`)}
+      testId={`touch-${Ids.possessionArrow}-${sideName(side)}`}
+    >
+      <PossessionArrow lit={lit} pointsLeft={(side === 'A') !== (dir === 'rtl')} />
     </Touchable>
   );
 }
@@ -154,7 +194,9 @@ export const RealScoreboard = memo(function RealScoreboard({ board }: { board: S
       </div>
       <div className="board__band board__band--period">
         <TimeoutLamps board={board} side="A" />
+        <ArrowSlot board={board} side="A" />
         <PeriodArea board={board} />
+        <ArrowSlot board={board} side="B" />
         <TimeoutLamps board={board} side="B" />
       </div>
       <div className="board__band board__band--scores">

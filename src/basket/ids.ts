@@ -26,8 +26,33 @@ export const Ids = {
   endTimeSoundSwitch: 'end_time_sound_switch',
   possessionSoundSwitch: 'possession_sound_switch',
   possessionOffNearEndSwitch: 'possessionOffNearEndSwitch',
+  // How the league counts team fouls and timeouts.
+  foulsClear: 'foulsClear',
+  foulsOvertimeOwn: 'foulsOvertimeOwn',
+  foulsBonusOvertime: 'foulsBonusOvertime',
+  foulsDoubleBonus: 'foulsDoubleBonus',
+  timeoutsBy: 'timeoutsBy',
+  timeoutsFirstHalf: 'timeoutsFirstHalf',
+  timeoutsSecondHalf: 'timeoutsSecondHalf',
+  timeoutsPerGame: 'timeoutsPerGame',
+  timeoutsOvertime: 'timeoutsOvertime',
+  timeoutsCarried: 'timeoutsCarried',
+  // The final whistle: the game is over, with the scores apart.
+  gameFinal: 'gameFinal',
+  // The alternating possession arrow: 0 none, 1 home, 2 away.
+  possessionArrow: 'possessionArrow',
+  possessionArrowSwitch: 'possessionArrowSwitch',
   // The rules entry of the settings: it names the league whose figures the settings hold.
   leaguePreset: 'leaguePreset',
+  // Readings of the league's rules in the period in play: the rules name them, nothing stores them.
+  foulsLimit: 'foulsLimit',
+  timeoutsAllowed: 'timeoutsAllowed',
+  periodStartsFoulCount: 'periodStartsFoulCount',
+  periodStartsTimeoutCount: 'periodStartsTimeoutCount',
+  periodSharesFirstFoulCount: 'periodSharesFirstFoulCount',
+  periodSharesFirstTimeoutCount: 'periodSharesFirstTimeoutCount',
+  gameDecided: 'gameDecided',
+  possessionArrowFlipped: 'possessionArrowFlipped',
   // Quick-add buttons: they have rules but no element.
   add1A: 'add1A',
   add1B: 'add1B',

@@ -1,5 +1,6 @@
 import type { Value } from '../engine/index.ts';
 import { Ids } from './ids.ts';
+import { LEAGUE_RULES, LEAGUES, RULE_SETTING_IDS, ruleSettings, type League } from './leagues.ts';
 
 /** A league's rulebook figures, as the board's own settings hold them. */
 export interface LeagueFigures {
@@ -18,8 +19,7 @@ export interface LeagueFigures {
   shotClockOffNearEnd: boolean;
 }
 
-export const LEAGUES = ['FIBA', 'NBA', 'NCAA_MEN', 'NCAA_WOMEN', 'NFHS'] as const;
-export type League = (typeof LEAGUES)[number];
+export { LEAGUES, type League };
 /** What the rules entry shows when the settings match no league. */
 export const CUSTOM = 'CUSTOM';
 export type LeagueChoice = League | typeof CUSTOM;
@@ -44,8 +44,7 @@ export const LEAGUE_FIGURES: Readonly<Record<League, LeagueFigures>> = {
     foulsBonus: 5,
     shotClockOffNearEnd: false,
   },
-  // The bonus comes with the 7th foul of a half; the double bonus of the 10th has no place on a
-  // board with one foul threshold.
+  // The bonus comes with the 7th foul of a half, the double bonus with the 10th (league rules).
   NCAA_MEN: {
     periods: 2,
     minutes: 20,
@@ -97,7 +96,10 @@ const MATCHED: readonly (keyof LeagueFigures)[] = [
 ];
 
 /** The setting ids that make up a league, for telling when a change by hand leaves it. */
-export const LEAGUE_SETTING_IDS: readonly string[] = MATCHED.map((figure) => SETTING_OF[figure]);
+export const LEAGUE_SETTING_IDS: readonly string[] = [
+  ...MATCHED.map((figure) => SETTING_OF[figure]),
+  ...RULE_SETTING_IDS,
+];
 
 const isLeague = (v: Value): v is League => (LEAGUES as readonly Value[]).includes(v);
 
@@ -105,13 +107,23 @@ const isLeague = (v: Value): v is League => (LEAGUES as readonly Value[]).includ
 export function leagueSettings(choice: Value): [string, Value][] {
   if (!isLeague(choice)) return [];
   const figures = LEAGUE_FIGURES[choice];
-  return (Object.keys(SETTING_OF) as (keyof LeagueFigures)[]).map((f) => [SETTING_OF[f], figures[f]]);
+  return [
+    ...(Object.keys(SETTING_OF) as (keyof LeagueFigures)[]).map((f): [string, Value] => [
+      SETTING_OF[f],
+      figures[f],
+    ]),
+    ...ruleSettings(LEAGUE_RULES[choice]),
+    // A default, like the shot clock off near the end: turning it by hand keeps the league.
+    [Ids.possessionArrowSwitch, LEAGUE_RULES[choice].possessionArrow],
+  ];
 }
 
-/** The league whose figures the board's settings hold now, or custom. */
+/** The league whose figures and rules in force the board's settings hold now, or custom. */
 export function leagueOf(read: (id: string) => Value): LeagueChoice {
-  const match = LEAGUES.find((league) =>
-    MATCHED.every((figure) => read(SETTING_OF[figure]) === LEAGUE_FIGURES[league][figure]),
+  const match = LEAGUES.find(
+    (league) =>
+      MATCHED.every((figure) => read(SETTING_OF[figure]) === LEAGUE_FIGURES[league][figure]) &&
+      ruleSettings(LEAGUE_RULES[league]).every(([id, value]) => read(id) === value),
   );
   return match ?? CUSTOM;
 }

@@ -36,6 +36,8 @@ export function resetForNewGame(board: Scoreboard): void {
   for (const id of [Ids.scoreA, Ids.scoreB, Ids.timeoutA, Ids.timeoutB, Ids.foulsA, Ids.foulsB])
     board.primitive(id).value = 0;
   board.primitive(Ids.period).value = 1;
+  board.primitive(Ids.gameFinal).value = false;
+  board.primitive(Ids.possessionArrow).value = 0;
   resetClock(board, Ids.chrono, integerValue(board, Ids.regularTimeMinutes) * MICROS_PER_MINUTE);
   resetClock(board, Ids.chronoPossession, integerValue(board, Ids.secondsPerPossession) * MICROS_PER_SECOND);
   board.chrono(Ids.chronoPossession).unHide();

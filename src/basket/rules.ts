@@ -16,8 +16,12 @@ const stopBothClocks: ActSpec[] = [
   { act: 'STOP_CHRONO', on: Ids.chronoPossession },
 ];
 
+// A change of a score reopens a final game: the result is in question again.
+const reopen: ActSpec = { act: 'SET_SCORE', on: Ids.gameFinal, value: false };
+
 /** Points for a team, then a full, reset shot clock. */
 const score = (scoreId: string, points: number): ActSpec[] => [
+  reopen,
   { act: 'ADD_SCORE', on: scoreId, value: points, if: [is(scoreId, 'LESS', constant(999))] },
   { act: 'CHANGE_DURATION_CHRONO', on: Ids.chronoPossession, value: ref(Ids.secondsPerPossession) },
   { act: 'RESET_CHRONO', on: Ids.chronoPossession },
@@ -29,7 +33,10 @@ const scoreRules: RuleSpec[] = [
     {
       on: id,
       event: 'LONG_CLICK',
-      acts: [{ act: 'EDIT_NUMBER_999', on: id, if: [is(id, 'LESS', constant(999))] }],
+      acts: [
+        { ...reopen, if: [is(id, 'LESS', constant(999))] },
+        { act: 'EDIT_NUMBER_999', on: id, if: [is(id, 'LESS', constant(999))] },
+      ],
     },
   ]),
   { on: Ids.add1A, event: 'CLICK', acts: score(Ids.scoreA, 1) },
@@ -49,12 +56,31 @@ const countRules = (id: string, below: ConditionSpec): RuleSpec[] => [
 ];
 
 const foulRules = [Ids.foulsA, Ids.foulsB].flatMap((id) =>
-  countRules(id, is(id, 'LESS', ref(Ids.foulsBonus))),
+  countRules(id, is(id, 'LESS', ref(Ids.foulsLimit))),
 );
 
 const timeoutRules = [Ids.timeoutA, Ids.timeoutB].flatMap((id) =>
-  countRules(id, is(id, 'LESS_OR_EQUAL', constant(4))),
+  countRules(id, is(id, 'LESS', ref(Ids.timeoutsAllowed))),
 );
+
+/** Team fouls and timeouts back to zero where the reading says the league starts a new count. */
+const clearCounts = (fouls: string, timeouts: string, operator: 'OK' | 'NOT' = 'OK'): ActSpec[] => [
+  ...[Ids.foulsA, Ids.foulsB].map((id): ActSpec => ({
+    act: 'SET_SCORE',
+    on: id,
+    value: 0,
+    if: [is(fouls, operator)],
+  })),
+  ...[Ids.timeoutA, Ids.timeoutB].map((id): ActSpec => ({
+    act: 'SET_SCORE',
+    on: id,
+    value: 0,
+    if: [is(timeouts, operator)],
+  })),
+];
+
+/** After a step to the next period: the counts the league starts again there. */
+const countsOfNextPeriod = clearCounts(Ids.periodStartsFoulCount, Ids.periodStartsTimeoutCount);
 
 /**
  * A period chosen while the game clock has run out starts at once: otherwise the run-out clock
@@ -84,12 +110,23 @@ const periodRules: RuleSpec[] = [
   {
     on: Ids.period,
     event: 'CLICK',
-    acts: [{ act: 'ADD_SCORE', on: Ids.period, value: 1 }, ...startPeriodAfterRunOutClock],
+    acts: [
+      reopen,
+      { act: 'ADD_SCORE', on: Ids.period, value: 1 },
+      ...countsOfNextPeriod,
+      ...startPeriodAfterRunOutClock,
+    ],
   },
   {
     on: Ids.period,
     event: 'LONG_CLICK',
-    acts: [{ act: 'SET_SCORE', on: Ids.period, value: 1 }, ...startPeriodAfterRunOutClock],
+    acts: [
+      reopen,
+      // Asked before the period changes: whether the period in play counts with the first one.
+      ...clearCounts(Ids.periodSharesFirstFoulCount, Ids.periodSharesFirstTimeoutCount, 'NOT'),
+      { act: 'SET_SCORE', on: Ids.period, value: 1 },
+      ...startPeriodAfterRunOutClock,
+    ],
   },
   {
     on: Ids.chrono,
@@ -110,27 +147,45 @@ export const RuleCallbacks = {
   periodLength: 'periodLength',
 } as const;
 
+const final = is(Ids.gameFinal, 'OK');
+const notFinal = is(Ids.gameFinal, 'NOT');
+
 const clockRules: RuleSpec[] = [
   {
     on: Ids.chrono,
     event: 'LONG_CLICK',
     acts: [...stopBothClocks, { act: 'EDIT', on: Ids.chrono, callback: RuleCallbacks.periodLength }],
   },
+  // A final game has its clocks stopped for good: the tap asks for a new game. First, so the rule
+  // that makes the game final does not also ask.
+  { on: Ids.chrono, event: 'CLICK', if: [final], acts: [{ act: 'ASK_NEW_GAME' }] },
   {
     on: Ids.chrono,
     event: 'CLICK',
-    if: [is(Ids.chrono, 'CHRONO_NOT_JUST_ENDED')],
+    if: [notFinal, is(Ids.chrono, 'CHRONO_NOT_JUST_ENDED')],
     acts: [
       { act: 'RESET_CHRONO', on: Ids.chronoPossession, if: [is(Ids.chronoPossession, 'CHRONO_JUST_ENDED')] },
       { act: 'TOGGLE_CHRONO', on: Ids.chrono },
       { act: 'TOGGLE_CHRONO', on: Ids.chronoPossession, if: [possessionInUse] },
     ],
-    // The game clock has ended: on to the next period.
-    else: [
+  },
+  // The final whistle: the clock has run out at the end of regulation or of an overtime, the
+  // scores apart.
+  {
+    on: Ids.chrono,
+    event: 'CLICK',
+    if: [notFinal, ranOut, is(Ids.gameDecided, 'OK')],
+    acts: [{ act: 'SET_SCORE', on: Ids.gameFinal, value: true }, ...stopBothClocks],
+  },
+  // Otherwise on to the next period; a tie at the end of regulation goes to overtime.
+  {
+    on: Ids.chrono,
+    event: 'CLICK',
+    if: [notFinal, ranOut],
+    acts: [
       { act: 'RESET_CHRONO', on: Ids.chronoPossession },
-      { act: 'SET_SCORE', on: Ids.timeoutA, value: 0 },
-      { act: 'SET_SCORE', on: Ids.timeoutB, value: 0 },
       { act: 'ADD_SCORE', on: Ids.period, value: 1 },
+      ...countsOfNextPeriod,
       {
         act: 'CHANGE_DURATION_CHRONO',
         on: Ids.chrono,
@@ -268,6 +323,22 @@ const shotClockOffRules: RuleSpec[] = [
   },
 ];
 
+/** The alternating possession arrow: a tap turns it to the other team, a long press clears it. */
+const possessionArrowRules: RuleSpec[] = [
+  {
+    on: Ids.possessionArrow,
+    event: 'CLICK',
+    if: [is(Ids.possessionArrowSwitch, 'OK')],
+    acts: [{ act: 'SET_SCORE', on: Ids.possessionArrow, value: ref(Ids.possessionArrowFlipped) }],
+  },
+  {
+    on: Ids.possessionArrow,
+    event: 'LONG_CLICK',
+    if: [is(Ids.possessionArrowSwitch, 'OK')],
+    acts: [{ act: 'SET_SCORE', on: Ids.possessionArrow, value: 0 }],
+  },
+];
+
 /** Every rule of the basketball board, in the order they run. */
 export const basketRules: readonly RuleSpec[] = [
   ...scoreRules,
@@ -278,4 +349,5 @@ export const basketRules: readonly RuleSpec[] = [
   ...clockRules,
   ...shotClockValueRules,
   ...shotClockOffRules,
+  ...possessionArrowRules,
 ];

@@ -16,6 +16,7 @@ import {
   leagueSettings,
   type League,
 } from './league-presets.ts';
+import { FOULS_MAX, FoulsClear, TIMEOUTS_MAX, TimeoutsBy } from './leagues.ts';
 import { integerValue } from './new-game.ts';
 import type { BoardText } from './texts.ts';
 import { SETTING_RANGE } from './values.ts';
@@ -79,6 +80,19 @@ export function basketSettings(board: Scoreboard, text: BoardText): Settings[] {
     element: board.values.get(id)!,
     ...(type === 'NUM_SELECTOR' ? SETTING_RANGE : {}),
   });
+  const count = (key: Parameters<BoardText>[0], id: string, min: number, max: number): Settings => ({
+    ...entry('NUM_SELECTOR', key, id),
+    min,
+    max,
+  });
+  const choice = (
+    key: Parameters<BoardText>[0],
+    id: string,
+    choices: [string, Parameters<BoardText>[0]][],
+  ): Settings => ({
+    ...entry('CHOICE', key, id),
+    choices: choices.map(([value, k]) => ({ value, title: text(k) })),
+  });
   const league = leagueEntry(board, text);
   const settings: Settings[] = [
     league,
@@ -98,10 +112,29 @@ export function basketSettings(board: Scoreboard, text: BoardText): Settings[] {
     divider,
     title('fouls'),
     entry('SWITCH', 'fouls', Ids.foulsSwitch),
-    entry('NUM_SELECTOR', 'settings_FutsalMaxFouls', Ids.foulsBonus),
+    count('settings_penaltyFoul', Ids.foulsBonus, 1, FOULS_MAX),
+    count('settings_doublePenaltyFoul', Ids.foulsDoubleBonus, 0, FOULS_MAX),
+    choice('settings_foulsClear', Ids.foulsClear, [
+      [FoulsClear.QUARTER, 'foulsClear_quarter'],
+      [FoulsClear.HALF, 'foulsClear_half'],
+    ]),
+    entry('SWITCH', 'settings_foulsOvertimeOwn', Ids.foulsOvertimeOwn),
+    count('settings_penaltyFoulOvertime', Ids.foulsBonusOvertime, 1, FOULS_MAX),
     divider,
     title('timeout'),
     entry('SWITCH', 'timeout', Ids.timeoutSwitch),
+    choice('settings_timeoutsBy', Ids.timeoutsBy, [
+      [TimeoutsBy.HALF, 'timeoutsBy_half'],
+      [TimeoutsBy.GAME, 'timeoutsBy_game'],
+    ]),
+    count('settings_timeoutsFirstHalf', Ids.timeoutsFirstHalf, 0, TIMEOUTS_MAX),
+    count('settings_timeoutsSecondHalf', Ids.timeoutsSecondHalf, 0, TIMEOUTS_MAX),
+    count('settings_timeoutsPerGame', Ids.timeoutsPerGame, 0, TIMEOUTS_MAX),
+    count('settings_timeoutsOvertime', Ids.timeoutsOvertime, 0, TIMEOUTS_MAX),
+    entry('SWITCH', 'settings_timeoutsCarried', Ids.timeoutsCarried),
+    divider,
+    title('possession_arrow'),
+    entry('SWITCH', 'possession_arrow', Ids.possessionArrowSwitch),
     divider,
     title('settings_possessionOptions'),
     entry('SWITCH', 'settings_secondsPerPossessionSwitch', Ids.possessionSwitch),

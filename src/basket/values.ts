@@ -9,6 +9,7 @@ import {
   type ValueRule,
 } from '../engine/index.ts';
 import { Ids } from './ids.ts';
+import { FOULS_MAX, FoulsClear, TIMEOUTS_MAX, TimeoutsBy } from './leagues.ts';
 
 /** What the settings screen's number selectors offer. */
 export const SETTING_RANGE = { min: 1, max: 99 };
@@ -19,10 +20,16 @@ export const Kinds = {
   switch: { kind: 'boolean' },
   // The picker goes to 999, and a score below 999 still gains up to 3.
   score: { kind: 'integer', min: 0, max: 999 + 2 },
-  // Counted while below the largest foul limit the settings offer.
-  fouls: { kind: 'integer', min: 0, max: SETTING_RANGE.max },
-  // Counted while at most 4.
-  timeouts: { kind: 'integer', min: 0, max: 5 },
+  fouls: { kind: 'integer', min: 0, max: FOULS_MAX },
+  // A penalty foul: the first foul of a count is the lowest.
+  penaltyFoul: { kind: 'integer', min: 1, max: FOULS_MAX },
+  // 0: no double penalty.
+  doublePenaltyFoul: { kind: 'integer', min: 0, max: FOULS_MAX },
+  timeouts: { kind: 'integer', min: 0, max: TIMEOUTS_MAX },
+  foulsClear: { kind: 'choice', values: Object.values(FoulsClear) },
+  timeoutsBy: { kind: 'choice', values: Object.values(TimeoutsBy) },
+  // 0 none, 1 home, 2 away.
+  arrow: { kind: 'integer', min: 0, max: 2 },
   // Taps count on without a limit; this is far beyond any real match.
   period: { kind: 'integer', min: 1, max: 999 },
   name: { kind: 'text', maxLength: TEXT_MAX_LENGTH },
@@ -92,7 +99,7 @@ export function basketValues(
     number(Ids.numberOfPeriods, 4, setting),
     number(Ids.overTimeMinutes, 5, setting),
     truth(Ids.foulsSwitch, true),
-    number(Ids.foulsBonus, 5, setting),
+    number(Ids.foulsBonus, 5, Kinds.penaltyFoul),
     truth(Ids.timeoutSwitch, true),
     truth(Ids.possessionSwitch, true),
     number(Ids.secondsPerPossession, 24, setting),
@@ -101,5 +108,19 @@ export function basketValues(
     truth(Ids.endTimeSoundSwitch, true),
     truth(Ids.possessionSoundSwitch, true),
     truth(Ids.possessionOffNearEndSwitch, true),
+    // A fresh board counts as FIBA does.
+    { id: Ids.foulsClear, make: () => new PrimitiveWrapper(FoulsClear.QUARTER), rule: Kinds.foulsClear },
+    truth(Ids.foulsOvertimeOwn, false),
+    number(Ids.foulsBonusOvertime, 5, Kinds.penaltyFoul),
+    number(Ids.foulsDoubleBonus, 0, Kinds.doublePenaltyFoul),
+    { id: Ids.timeoutsBy, make: () => new PrimitiveWrapper(TimeoutsBy.HALF), rule: Kinds.timeoutsBy },
+    number(Ids.timeoutsFirstHalf, 2, Kinds.timeouts),
+    number(Ids.timeoutsSecondHalf, 3, Kinds.timeouts),
+    number(Ids.timeoutsPerGame, 5, Kinds.timeouts),
+    number(Ids.timeoutsOvertime, 1, Kinds.timeouts),
+    truth(Ids.timeoutsCarried, false),
+    truth(Ids.gameFinal, false),
+    number(Ids.possessionArrow, 0, Kinds.arrow),
+    truth(Ids.possessionArrowSwitch, true),
   ];
 }

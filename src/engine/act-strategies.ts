@@ -123,6 +123,14 @@ export const EditNumber999Strategy: ActStrategy = {
 
 export const ShowInterstitialStrategy: ActStrategy = { execute: () => ActResult.unchanged };
 
+/** Offers the new-game question; the answer starts the new game on its own. */
+export const AskNewGameStrategy: ActStrategy = {
+  execute: ({ context }) => {
+    context?.askNewGame?.();
+    return ActResult.unchanged;
+  },
+};
+
 const strategies: ReadonlyMap<ActType, ActStrategy> = new Map<ActType, ActStrategy>([
   [ActType.SET_SCORE, SetScoreStrategy],
   [ActType.ADD_SCORE, AddScoreStrategy],
@@ -140,6 +148,7 @@ const strategies: ReadonlyMap<ActType, ActStrategy> = new Map<ActType, ActStrate
   [ActType.EDIT, EditStrategy],
   [ActType.EDIT_NUMBER_999, EditNumber999Strategy],
   [ActType.SHOW_INTERSTITIAL, ShowInterstitialStrategy],
+  [ActType.ASK_NEW_GAME, AskNewGameStrategy],
 ]);
 
 export const ActStrategyRegistry = {

@@ -20,4 +20,6 @@ export interface BoardContext {
   /** Plays the element's sound, from the instant `at` (microseconds, as the time source) when given. */
   playBuzzer(buzzer: Buzzer, at?: number): void;
   vibrate(pattern: readonly number[]): void;
+  /** The new-game question, as the menu asks it; a board without it asks nothing. */
+  askNewGame?(): void;
 }

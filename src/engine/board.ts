@@ -190,14 +190,18 @@ export abstract class Scoreboard {
     this.addRule(new Rule(elementId, event, actions, conditions, elseActions));
   }
 
-  /** Adds a table of rules, in its order, bound to this board's elements and callbacks. */
+  /**
+   * Adds a table of rules, in its order, bound to this board's elements and callbacks.
+   * `readings` are elements the rules name that the board works out and never stores.
+   */
   protected addRuleTable(
     table: readonly RuleSpec[],
     callbacks: Readonly<Record<string, ChronoEditCallback>> = {},
+    readings: ReadonlyMap<string, BoardElement> = new Map(),
   ): void {
     const binding: RuleBinding = {
       element: (id) => {
-        const e = this.values.get(id);
+        const e = this.values.get(id) ?? readings.get(id);
         if (!e) throw new Error(`Rule names "${id}", which the board does not hold`);
         return e;
       },

@@ -40,6 +40,7 @@ export const ActType = members([
   'EDIT',
   'EDIT_NUMBER_999',
   'SHOW_INTERSTITIAL',
+  'ASK_NEW_GAME',
 ]);
 export type ActType = keyof typeof ActType;
 

@@ -4,6 +4,8 @@ import type { Value } from './value.ts';
 export type ValueRule =
   | { kind: 'integer'; min: number; max: number }
   | { kind: 'boolean' }
+  /** One of a few texts, as a choice entry offers them. */
+  | { kind: 'choice'; values: readonly string[] }
   /** A text is kept, cut to `maxLength` code points and without control characters. */
   | { kind: 'text'; maxLength: number }
   /** A clock's length and remaining time, in microseconds; a run-out clock (remaining ≤ 0) is fine. */
@@ -34,6 +36,10 @@ export function checkValue(rule: ValueRule, value: Value): CheckResult {
       return typeof value === 'boolean'
         ? { ok: true, value }
         : { ok: false, reason: `${JSON.stringify(value)} is not a truth value` };
+    case 'choice':
+      return typeof value === 'string' && rule.values.includes(value)
+        ? { ok: true, value }
+        : { ok: false, reason: `${JSON.stringify(value)} is none of ${rule.values.join(', ')}` };
     case 'text':
       return typeof value === 'string'
         ? { ok: true, value: cleanText(value, rule.maxLength) }

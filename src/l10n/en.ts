@@ -131,6 +131,24 @@ export const en = {
     'On a Mac: Safari, Settings, Websites, Notifications, and set this site to Allow.',
   notification_help_safari_installed:
     "On iPhone or iPad, added to the Home Screen: Settings, Notifications, this app's name, and turn on Allow Notifications. On a Mac: System Settings, Notifications, this app's name.",
+  final: 'Final',
+  possession_arrow: 'Possession arrow',
+  keys_arrow: 'Turn the possession arrow',
+  settings_penaltyFoul: 'Penalty from foul',
+  settings_doublePenaltyFoul: 'Double penalty from foul (0: none)',
+  settings_foulsClear: 'Team fouls clear',
+  foulsClear_quarter: 'each quarter',
+  foulsClear_half: 'each half',
+  settings_foulsOvertimeOwn: 'Overtime fouls: own count',
+  settings_penaltyFoulOvertime: 'Penalty from foul in overtime',
+  settings_timeoutsBy: 'Timeouts counted',
+  timeoutsBy_half: 'by half',
+  timeoutsBy_game: 'by game',
+  settings_timeoutsFirstHalf: 'Timeouts in the first half',
+  settings_timeoutsSecondHalf: 'Timeouts in the second half',
+  settings_timeoutsPerGame: 'Timeouts per game',
+  settings_timeoutsOvertime: 'Timeouts per overtime',
+  settings_timeoutsCarried: 'Unused timeouts carry into overtime',
 };
 
 export type MessageKey = keyof typeof en;

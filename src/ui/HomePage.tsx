@@ -18,7 +18,7 @@ import { storage } from '../services/storage.ts';
 import { AppBar, keepFocus, type HeldSound } from './AppBar.tsx';
 import { createBoardContext, type BuzzerPlayer } from './browser-board-context.ts';
 import { useDialogs, type DialogController } from './dialogs/DialogHost.tsx';
-import { showNewGameDialog } from './dialogs/new-game.tsx';
+import { askNewGame } from './dialogs/new-game.tsx';
 import { useLocalisation, type Localisation } from './i18n.tsx';
 import {
   HourglassIcon,
@@ -99,7 +99,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
   const latest = useRef({ l10n, dialogs, hooks });
   latest.current = { l10n, dialogs, hooks };
 
-  const board = useMemo(
+  const board: Scoreboard = useMemo(
     () =>
       AppConfig.scoreboard(
         createBoardContext({
@@ -108,6 +108,9 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
           dialogs: () => (mounted.current ? latest.current.dialogs : null),
           sounds: () => latest.current.hooks.sounds ?? null,
           vibrate,
+          askNewGame: () => {
+            if (mounted.current) askNewGame(board, latest.current.dialogs, latest.current.l10n);
+          },
         }),
       ),
     [],
@@ -298,12 +301,7 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
       id: 'drawer_new_game',
       icon: <PlayIcon />,
       text: texts.drawer_new_game,
-      onSelect: () =>
-        showNewGameDialog(dialogs, l10n, () => {
-          board.onNewGame();
-          board.announceChange();
-          void board.savePrefs();
-        }),
+      onSelect: () => askNewGame(board, dialogs, l10n),
     },
     {
       id: 'drawer_share',

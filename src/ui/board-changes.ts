@@ -31,3 +31,15 @@ export function useBoardText(board: Scoreboard, id: string): string {
 export function useBoardSwitch(board: Scoreboard, id: string): boolean {
   return useBoardValue(board, id) === true;
 }
+
+/**
+ * A figure worked out from the board's values; the component redraws only when it is different,
+ * so `compute` must give a plain value.
+ */
+export function useBoardReading<T extends Value>(
+  board: Scoreboard,
+  compute: (read: (id: string) => Value) => T,
+): T {
+  const read = () => compute((id) => board.getInfo(id));
+  return useSyncExternalStore(subscriberOf(board), read, read);
+}

@@ -16,6 +16,7 @@ export interface BoardContextDeps {
   dialogs: () => DialogController | null;
   sounds: () => BuzzerPlayer | null;
   vibrate: (pattern: readonly number[]) => void;
+  askNewGame: () => void;
 }
 
 /** The board's way to the screen: texts of the current language, our dialogs, sounds. */
@@ -36,5 +37,6 @@ export function createBoardContext(deps: BoardContextDeps): BoardContext {
     },
     playBuzzer: (buzzer, at) => deps.sounds()?.playBuzzer(buzzer, at),
     vibrate: (pattern) => deps.vibrate(pattern),
+    askNewGame: () => deps.askNewGame(),
   };
 }

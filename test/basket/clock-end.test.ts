@@ -17,6 +17,7 @@ function soundBoard() {
     editChrono: () => {},
     playBuzzer: (b, at) => played.push([b.buzzerType, at]),
     vibrate: () => {},
+    askNewGame: () => {},
   };
   return { board: new BasketScoreboard(context), played };
 }

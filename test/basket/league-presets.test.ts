@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
-import { LEAGUE_FIGURES, LEAGUES, type League } from '../../src/basket/league-presets.ts';
+import { LEAGUE_FIGURES, LEAGUES, leagueSettings, type League } from '../../src/basket/league-presets.ts';
 import { Event, MICROS_PER_SECOND, type Settings } from '../../src/engine/index.ts';
-import { changeSetting, settingValue } from '../../src/ui/settings/setting-values.ts';
+import { changeSetting } from '../../src/ui/settings/setting-values.ts';
 import { captureOutput } from '../support/capture.ts';
 import { useFakeTime } from '../support/fake-time.ts';
 import { quietContext } from '../support/quiet-context.ts';
@@ -79,23 +79,27 @@ describe('league presets', () => {
       'BASKET_setting_secondsPerPossessionSecondary',
       'BASKET_setting_foulsBonus',
       'BASKET_setting_possessionOffNearEndSwitch',
+      'BASKET_setting_foulsClear',
+      'BASKET_setting_foulsDoubleBonus',
+      'BASKET_setting_foulsOvertimeOwn',
+      'BASKET_setting_foulsBonusOvertime',
+      'BASKET_setting_timeoutsBy',
+      'BASKET_setting_timeoutsPerGame',
+      'BASKET_setting_timeoutsOvertime',
+      'BASKET_setting_timeoutsCarried',
+      'BASKET_setting_possessionArrowSwitch',
     ]);
   });
 
   it('a fresh board is FIBA in every figure and switch', () => {
     const fresh = new BasketScoreboard();
-    const chosen = new BasketScoreboard();
-    changeSetting(
-      chosen,
-      settingsOf(chosen).find((s) => s.id === Ids.leaguePreset)!,
-      'NBA',
-    );
-    changeSetting(chosen, entry(chosen, Ids.leaguePreset), 'FIBA');
-    const shown = (b: BasketScoreboard) =>
-      settingsOf(b)
-        .filter((s) => s.id !== undefined)
-        .map((s) => [s.id, settingValue(s)]);
-    expect(shown(fresh)).toEqual(shown(chosen));
+    const fiba = leagueSettings('FIBA');
+    expect(fiba.map(([id]) => [id, fresh.getInfo(id)])).toEqual(fiba);
+    // Choosing FIBA on a fresh board changes nothing.
+    const before = fresh.encode();
+    settingsOf(fresh);
+    changeSetting(fresh, entry(fresh, Ids.leaguePreset), 'FIBA');
+    expect(fresh.encode()).toBe(before);
     expect(shownLeague(fresh)).toBe('FIBA');
   });
 
@@ -103,11 +107,16 @@ describe('league presets', () => {
     [Ids.regularTimeMinutes, 11, 'CUSTOM'],
     [Ids.foulsBonus, 4, 'CUSTOM'],
     [Ids.secondsPerPossessionSecondary, 24, 'CUSTOM'],
+    [Ids.foulsClear, 'HALF', 'CUSTOM'],
+    [Ids.timeoutsSecondHalf, 4, 'CUSTOM'],
+    [Ids.foulsOvertimeOwn, true, 'CUSTOM'],
     // Not a figure of the league: its default only.
     [Ids.possessionOffNearEndSwitch, false, 'FIBA'],
+    [Ids.possessionArrowSwitch, false, 'FIBA'],
     [Ids.timeoutSwitch, false, 'FIBA'],
-    // Back to a league's figures by hand.
-    [Ids.regularTimeMinutes, 12, 'NBA'],
+    // Not in force where timeouts count by half, nor overtime fouls continue the 4th quarter.
+    [Ids.timeoutsPerGame, 6, 'FIBA'],
+    [Ids.foulsBonusOvertime, 3, 'FIBA'],
   ])('changing %s to %s by hand shows %s', (id, to, shown) => {
     const b = new BasketScoreboard();
     settingsOf(b);
@@ -115,6 +124,16 @@ describe('league presets', () => {
     changeSetting(b, entry(b, id), to);
     expect(shownLeague(b)).toBe(shown);
   });
+});
+
+it('a league left by hand is back when its figure is set back', () => {
+  const b = new BasketScoreboard();
+  settingsOf(b);
+  changeSetting(b, entry(b, Ids.leaguePreset), 'NBA');
+  changeSetting(b, entry(b, Ids.regularTimeMinutes), 11);
+  expect(shownLeague(b)).toBe('CUSTOM');
+  changeSetting(b, entry(b, Ids.regularTimeMinutes), 12);
+  expect(shownLeague(b)).toBe('NBA');
 });
 
 describe('the shot clock switched off near the end', () => {

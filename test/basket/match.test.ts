@@ -28,14 +28,17 @@ describe('the basketball board', () => {
       'numberOfPeriods', 'overTimeMinutes', 'foulsSwitch', 'foulsBonus', 'timeoutSwitch',
       'possessionSwitch', 'secondsPerPossession', 'secondsPerPossessionSecondary',
       'secondsPerPossessionToReset', 'end_time_sound_switch', 'possession_sound_switch',
-      'possessionOffNearEndSwitch',
+      'possessionOffNearEndSwitch', 'foulsClear', 'foulsOvertimeOwn', 'foulsBonusOvertime',
+      'foulsDoubleBonus', 'timeoutsBy', 'timeoutsFirstHalf', 'timeoutsSecondHalf', 'timeoutsPerGame',
+      'timeoutsOvertime', 'timeoutsCarried', 'gameFinal', 'possessionArrow', 'possessionArrowSwitch',
     ]); // prettier-ignore
     expect(info(b, 'teamA', 'teamB', 'period')).toEqual(['Home', 'Guest', 1]);
     expect(b.encode()).toMatch(/^\{"scoreA":"\{\\"_id\\":null,\\"value\\":0\}","scoreB":/);
     expect(b.rules.get('chrono(Event.END_CHRONO)')).toHaveLength(2);
-    // The 27 of the game, two that set the shot clock outright, and one per key for the shot
-    // clock switched off near the end.
-    expect([...b.rules.values()].flat()).toHaveLength(27 + 2 + 11);
+    // The 27 of the game, the final whistle split off the game clock's tap (3 more), two that set
+    // the shot clock outright, one per key for the shot clock switched off near the end, and two
+    // for the possession arrow.
+    expect([...b.rules.values()].flat()).toHaveLength(27 + 3 + 2 + 11 + 2);
   });
 
   it('takes its team names from the context when it has texts', () => {
@@ -79,8 +82,8 @@ describe('the basketball board', () => {
     }
     expect(b.chrono(Ids.chrono).isEnded).toBe(true);
     expect(ctx.played).toContain('BUZZER_LONG');
-    b.performEvent(Ids.chrono, CLICK); // next period
-    expect(info(b, 'scoreA', 'scoreB', 'foulsB', 'timeoutA', 'period')).toEqual([3, 3, 1, 0, 2]);
+    b.performEvent(Ids.chrono, CLICK); // next period: FIBA counts fouls by quarter, timeouts by half
+    expect(info(b, 'scoreA', 'scoreB', 'foulsB', 'timeoutA', 'period')).toEqual([3, 3, 0, 1, 2]);
     expect(remainingSeconds(b, Ids.chrono)).toBe(600);
     expect(b.history.length).toBeGreaterThan(5);
   });
@@ -99,8 +102,9 @@ describe('the basketball board', () => {
     it.each([
       [Ids.foulsA, 5, 5],
       [Ids.foulsA, 4, 5],
-      [Ids.timeoutA, 4, 5],
-      [Ids.timeoutA, 5, 5],
+      // Two timeouts in FIBA's first half.
+      [Ids.timeoutA, 1, 2],
+      [Ids.timeoutA, 2, 2],
     ])('a tap on %s at %s gives %s and stops both clocks', (id, from, to) => {
       const b = new BasketScoreboard();
       b.performEvent(Ids.chrono, CLICK);
@@ -291,7 +295,7 @@ describe('the basketball board', () => {
       b.defineSettings();
       b.settings.length = 0;
       b.defineSettings();
-      expect(b.settings).toHaveLength(25);
+      expect(b.settings).toHaveLength(38);
       expect(b.settings[0]).toMatchObject({ type: SettingsType.CHOICE, title: 'Rules', id: 'leaguePreset' });
       expect(b.settings[3]).toMatchObject({
         type: SettingsType.NUM_SELECTOR,
@@ -302,7 +306,10 @@ describe('the basketball board', () => {
       expect(b.settings[3]!.element).toBe(b.values.get(Ids.regularTimeMinutes));
       expect(b.settings.filter((s) => s.type === SettingsType.SWITCH).map((s) => s.id)).toEqual([
         'foulsSwitch',
+        'foulsOvertimeOwn',
         'timeoutSwitch',
+        'timeoutsCarried',
+        'possessionArrowSwitch',
         'possessionSwitch',
         'possessionOffNearEndSwitch',
         'end_time_sound_switch',

@@ -8,15 +8,21 @@ describe('the basketball rule table', () => {
   it('reads as text without a board', () => {
     const lines = basketRules.map(ruleText);
     expect(lines[0]).toBe(
-      'scoreA CLICK: ADD_SCORE scoreA 2 if scoreA LESS 999; ' +
+      'scoreA CLICK: SET_SCORE gameFinal false; ADD_SCORE scoreA 2 if scoreA LESS 999; ' +
         'CHANGE_DURATION_CHRONO chronoPossession =secondsPerPossession; RESET_CHRONO chronoPossession',
     );
     expect(lines).toContain(
       'chrono LONG_CLICK: STOP_CHRONO chrono; STOP_CHRONO chronoPossession; EDIT chrono then periodLength',
     );
-    expect(lines.find((l) => l.startsWith('chrono CLICK if chrono CHRONO_NOT_JUST_ENDED:'))).toMatch(
-      / else RESET_CHRONO chronoPossession; SET_SCORE timeoutA 0; /,
-    );
+    expect(lines.filter((l) => l.startsWith('chrono CLICK if '))).toEqual([
+      'chrono CLICK if gameFinal OK: ASK_NEW_GAME',
+      expect.stringMatching(/^chrono CLICK if gameFinal NOT and chrono CHRONO_NOT_JUST_ENDED: /),
+      'chrono CLICK if gameFinal NOT and chrono CHRONO_JUST_ENDED and gameDecided OK: ' +
+        'SET_SCORE gameFinal true; STOP_CHRONO chrono; STOP_CHRONO chronoPossession',
+      expect.stringMatching(
+        /^chrono CLICK if gameFinal NOT and chrono CHRONO_JUST_ENDED: RESET_CHRONO chronoPossession; ADD_SCORE period 1; SET_SCORE foulsA 0 if periodStartsFoulCount OK; /,
+      ),
+    ]);
   });
 
   it('binds each rule to the board under its element and event, in table order', () => {

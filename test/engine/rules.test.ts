@@ -159,6 +159,7 @@ describe('action kinds', () => {
       editChrono: vi.fn(),
       playBuzzer: vi.fn(),
       vibrate: vi.fn(),
+      askNewGame: vi.fn(),
     };
     const team = pw(null);
     const edit = run(ActType.EDIT, team, team, context);
@@ -176,11 +177,19 @@ describe('action kinds', () => {
     run(ActType.VIBRATE, null, null, context);
     expect(context.playBuzzer).toHaveBeenCalledWith(buzzer, undefined);
     expect(context.vibrate).toHaveBeenCalledWith([0, 20, 0]);
+    expect(run(ActType.ASK_NEW_GAME, null, null, context).changed).toBe(false);
+    expect(context.askNewGame).toHaveBeenCalledOnce();
   });
 
   it('does nothing headless for dialogs, sound and vibration', () => {
     const team = pw('Team A');
-    for (const type of [ActType.EDIT, ActType.EDIT_NUMBER_999, ActType.BUZZER, ActType.VIBRATE]) {
+    for (const type of [
+      ActType.EDIT,
+      ActType.EDIT_NUMBER_999,
+      ActType.BUZZER,
+      ActType.VIBRATE,
+      ActType.ASK_NEW_GAME,
+    ]) {
       expect(run(type, team, team).changed).toBe(false);
     }
     expect(team.value).toBe('Team A');

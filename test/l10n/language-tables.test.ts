@@ -33,8 +33,8 @@ describe('language tables', () => {
     ]);
   });
 
-  it('the English table has 120 keys', () => {
-    expect(englishKeys).toHaveLength(120);
+  it('the English table has 138 keys', () => {
+    expect(englishKeys).toHaveLength(138);
   });
 
   it.each(tables)('%s has exactly the keys of English', (_language, table) => {

@@ -11,5 +11,6 @@ export function quietContext(): BoardContext & { played: string[] } {
     editChrono: () => {},
     playBuzzer: (b) => played.push(b.buzzerType),
     vibrate: () => {},
+    askNewGame: () => {},
   };
 }

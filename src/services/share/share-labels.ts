@@ -4,6 +4,8 @@ export const shareLabelFallbacks = {
   // The English table says "TimeOut"; without a localisation the label reads "Timeout".
   timeout: 'Timeout',
   period: 'Period',
+  final: 'Final',
+  possession_arrow: 'Possession arrow',
   shareResult: 'Result of the game',
   shareScoreBy: 'Score by',
 } as const;

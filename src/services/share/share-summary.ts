@@ -14,7 +14,7 @@ export interface ShareSummary {
   readonly teamBName: string;
   /** The first row is the match score. */
   readonly scoreRows: readonly ShareScoreRow[];
-  /** Fouls, then timeouts, each only while its switch is on. */
+  /** Fouls, then timeouts, each only while its switch is on; then the possession arrow, when set. */
   readonly detailRows: readonly ShareScoreRow[];
   readonly periodLine?: string;
 }
@@ -39,8 +39,17 @@ function detailRow(board: Scoreboard, a: string, b: string, switchId: string, la
   return counted && shown ? [row(board.getInfo(a), board.getInfo(b), label)] : [];
 }
 
+/** The team with the next alternating possession, by an arrow toward its side of the card. */
+function arrowRow(board: Scoreboard, label: string): ShareScoreRow[] {
+  if (!board.values.has('possessionArrow') || board.getInfo('possessionArrowSwitch') === false) return [];
+  const arrow = board.getInfo('possessionArrow');
+  if (arrow !== 1 && arrow !== 2) return [];
+  return [row(arrow === 1 ? '◀' : '', arrow === 2 ? '▶' : '', label)];
+}
+
 function periodLine(board: Scoreboard, labels: ShareLabels): string | undefined {
   if (!board.values.has('period')) return undefined;
+  if (board.getInfo('gameFinal') === true) return shareLabel(labels, 'final');
   const chrono = board.chrono('chrono');
   chrono.processValueString();
   // The last minute shows seconds and hundredths; the leading "00:" keeps it readable as a time.
@@ -53,6 +62,7 @@ export function getShareSummary(board: Scoreboard, labels: ShareLabels): ShareSu
   const detailRows = [
     ...detailRow(board, 'foulsA', 'foulsB', 'foulsSwitch', shareLabel(labels, 'fouls')),
     ...detailRow(board, 'timeoutA', 'timeoutB', 'timeoutSwitch', shareLabel(labels, 'timeout')),
+    ...arrowRow(board, shareLabel(labels, 'possession_arrow')),
   ];
   const period = periodLine(board, labels);
   return Object.freeze({

@@ -1,3 +1,4 @@
+import type { Scoreboard } from '../../engine/index.ts';
 import type { Localisation } from '../i18n.tsx';
 import { Dialog, DialogButton } from './Dialog.tsx';
 import type { DialogController } from './DialogHost.tsx';
@@ -33,4 +34,13 @@ export function showNewGameDialog(
       {l10n.texts.dialog_New_Game}
     </Dialog>
   ));
+}
+
+/** The new-game question; continue starts the new game, redraws and saves it. */
+export function askNewGame(board: Scoreboard, dialogs: DialogController, l10n: Localisation): void {
+  showNewGameDialog(dialogs, l10n, () => {
+    board.onNewGame();
+    board.announceChange();
+    void board.savePrefs();
+  });
 }

@@ -10,13 +10,33 @@ export interface PeriodProps {
   regularPeriods: number;
   periodCaption: string;
   overtimeCaption: string;
+  /** Shown instead of the period once the game is over. */
+  finalCaption?: string;
 }
 
 // A small headline beside a digit: 22 against 50.
 const CAPTION_SIZE = DIGIT_HEIGHT * (22 / 50);
+// The end of the game reads from across the court.
+const FINAL_SIZE = DIGIT_HEIGHT * 0.6;
 
 /** "Period" and the period, or the overtime caption and the number of the overtime. */
-export function Period({ period, regularPeriods, periodCaption, overtimeCaption }: PeriodProps) {
+export function Period({
+  period,
+  regularPeriods,
+  periodCaption,
+  overtimeCaption,
+  finalCaption,
+}: PeriodProps) {
+  if (finalCaption !== undefined) {
+    const width = captionWidth({ text: finalCaption, size: FINAL_SIZE, weight: 700 });
+    return (
+      <div className="period" role="img" aria-label={finalCaption} data-final="true">
+        <div className="period__caption" style={{ aspectRatio: `${width} / ${DIGIT_HEIGHT}` }}>
+          <Caption text={finalCaption} size={FINAL_SIZE} weight={700} height={DIGIT_HEIGHT} />
+        </div>
+      </div>
+    );
+  }
   const { overtime, number } = periodDisplay(period, regularPeriods);
   const caption = overtime ? overtimeCaption : periodCaption;
   const width = captionWidth({ text: caption, size: CAPTION_SIZE });

@@ -130,3 +130,25 @@ export function LampGlyph({ lit, ...place }: Placed & { lit: boolean }) {
     </g>
   );
 }
+
+// An arrowhead pointing left in a LAMP_SIZE square; the right one is its mirror.
+const ARROW = '6,20 30,5 30,35';
+
+/** The possession arrow's head: lit red like the segments, or as faint as an unlit one. */
+export function ArrowGlyph({ lit, pointsLeft, ...place }: Placed & { lit: boolean; pointsLeft: boolean }) {
+  const { lit: on, unlit } = LED_COLORS[DigitColor.RED];
+  const mirror = pointsLeft ? undefined : `matrix(-1 0 0 1 ${LAMP_SIZE} 0)`;
+  return (
+    <g transform={placement(place)} data-lit={lit}>
+      <g transform={mirror}>
+        {lit ? (
+          <Lit color={on}>
+            <polygon points={ARROW} />
+          </Lit>
+        ) : (
+          <polygon points={ARROW} fill={unlit} />
+        )}
+      </g>
+    </g>
+  );
+}

@@ -10,9 +10,10 @@ export {
 } from './digit-geometry.ts';
 export { digitOf, lampLit, periodDisplay, scorerDigits, type PeriodDisplay } from './display-logic.ts';
 export { DigitColor, DirectionTimeout } from './enums.ts';
-export { DigitGlyph, LampGlyph, ScorerGlyph, SeparatorGlyph } from './glyphs.tsx';
+export { ArrowGlyph, DigitGlyph, LampGlyph, ScorerGlyph, SeparatorGlyph } from './glyphs.tsx';
 export { BoardSvg } from './BoardSvg.tsx';
 export { Period, type PeriodProps } from './Period.tsx';
+export { PossessionArrow, type PossessionArrowProps } from './PossessionArrow.tsx';
 export { Scorer, type ScorerProps } from './Scorer.tsx';
 export { Separator, type SeparatorProps } from './Separator.tsx';
 export { TimeoutLed, type TimeoutLedProps } from './TimeoutLed.tsx';

@@ -29,6 +29,7 @@ function describe(binding: KeyBinding, board: Scoreboard, l10n: Localisation): s
     [Ids.timeoutA]: `${name(Ids.teamA)}: ${texts.timeout}`,
     [Ids.timeoutB]: `${name(Ids.teamB)}: ${texts.timeout}`,
     [Ids.period]: texts.period,
+    [Ids.possessionArrow]: texts.keys_arrow,
     [Ids.shotClockFull]: shot(Ids.secondsPerPossession),
     [Ids.shotClockSecondary]: shot(Ids.secondsPerPossessionSecondary),
   };

@@ -43,6 +43,7 @@ export const BOARD_KEYS: readonly KeyBinding[] = [
   { codes: ['KeyD'], label: 'D', action: tap(Ids.timeoutA) },
   { codes: ['KeyK'], label: 'K', action: tap(Ids.timeoutB) },
   { codes: ['KeyP'], label: 'P', action: tap(Ids.period) },
+  { codes: ['KeyA'], label: 'A', action: tap(Ids.possessionArrow) },
   { codes: ['KeyS'], label: 'S', action: tap(Ids.shotClockFull) },
   { codes: ['KeyX'], label: 'X', action: tap(Ids.shotClockSecondary) },
   { codes: ['KeyZ'], label: 'Ctrl+Z', command: true, action: { kind: 'undo' } },

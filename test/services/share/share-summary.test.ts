@@ -51,6 +51,24 @@ describe('the match summary', () => {
     expect(getShareSummary(boardWith({ ...teams, period: 2 }), null).periodLine).toBe('Period 2 · 10:00');
   });
 
+  it('says Final in place of the period once the game is over', () => {
+    const summary = getShareSummary(boardWith({ ...teams, period: 4, gameFinal: true }), { final: 'Fin' });
+    expect(summary.periodLine).toBe('Fin');
+    expect(getShareSummary(boardWith({ ...teams, period: 4, gameFinal: false }), null).periodLine).toBe(
+      'Period 4 · 10:00',
+    );
+  });
+
+  it.each([
+    [1, true, [{ label: 'Arrow', valueA: '◀', valueB: '' }]],
+    [2, true, [{ label: 'Arrow', valueA: '', valueB: '▶' }]],
+    [0, true, []],
+    [1, false, []],
+  ])('the possession arrow %s with its switch %s gives %j', (arrow, shown, rows) => {
+    const b = boardWith({ ...teams, possessionArrow: arrow, possessionArrowSwitch: shown });
+    expect(getShareSummary(b, { possession_arrow: 'Arrow' }).detailRows).toEqual(rows);
+  });
+
   it('refreshes the clock text from the remaining time before reading it', () => {
     const b = boardWith({ ...teams, period: 1 });
     const chrono = b.chrono('chrono');
