@@ -83,8 +83,13 @@ describe('the back gesture', () => {
     expect(await board.page.locator('dialog[open]').count()).toBe(0);
   });
 
-  it('leaves the app from the bare board', async () => {
+  it('leaves the app from the bare board at the second press, a game being in progress', async () => {
     const app = board.page.url();
+    await board.page.goBack();
+    await expect
+      .poll(() => board.page.getByTestId('snackbar').textContent())
+      .toBe('Press back again to leave');
+    expect(board.page.url()).toBe(app);
     await board.page.goBack();
     await expect.poll(() => board.page.url()).not.toBe(app);
   });

@@ -10,6 +10,13 @@ export const ca: Messages = {
   app_update_reload: 'Torna a carregar',
   board_open_elsewhere: 'Aquest partit està obert en una altra pestanya o finestra.',
   board_take_over: 'Fes-lo servir aquí',
+  back_again_to_leave: 'Torna a prémer enrere per sortir',
+  board_restored_from_history:
+    "No s'ha pogut llegir el partit desat: el marcador torna a estar com abans de l'últim canvi.",
+  board_unreadable: "No s'ha pogut llegir el partit desat.",
+  clock_resumed: "El rellotge ha continuat en marxa mentre l'aplicació estava tancada: {seconds} s comptats",
+  clock_restored_stopped: "L'aplicació ha estat tancada una estona i el rellotge s'ha aturat. Marca {time}.",
+  clock_resumed_undo: 'Desfés',
   changelog_8_0_0: "Motor de l'app reescrit completament. Disponible en dispositius Android i iOS",
   changelog_8_0_1: 'El nostre marcador de voleibol ja està disponible per a Android',
   changelog_8_0_2: 'La nostra app per organitzar tornejos ja està disponible per a Android i iOS',

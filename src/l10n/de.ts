@@ -10,6 +10,14 @@ export const de: Messages = {
   app_update_reload: 'Neu laden',
   board_open_elsewhere: 'Dieses Spiel ist in einem anderen Tab oder Fenster geöffnet.',
   board_take_over: 'Hier verwenden',
+  back_again_to_leave: 'Zum Verlassen erneut „Zurück“ drücken',
+  board_restored_from_history:
+    'Das gespeicherte Spiel ließ sich nicht lesen: Die Anzeige steht wieder wie vor der letzten Änderung.',
+  board_unreadable: 'Das gespeicherte Spiel ließ sich nicht lesen.',
+  clock_resumed: 'Die Uhr lief weiter, während die App geschlossen war: {seconds} s gezählt',
+  clock_restored_stopped:
+    'Die App war eine Weile geschlossen, daher wurde die Uhr angehalten. Sie zeigt {time}.',
+  clock_resumed_undo: 'Rückgängig',
   changelog_8_0_0: 'App-Engine komplett neu geschrieben. Verfügbar für Android- und iOS-Geräte',
   changelog_8_0_1: 'Unsere Volleyball-Anzeigetafel ist jetzt für Android verfügbar',
   changelog_8_0_2: 'Unsere Turnierplaner-App ist jetzt für Android und iOS verfügbar',

@@ -9,6 +9,13 @@ export const en = {
   app_update_reload: 'Reload',
   board_open_elsewhere: 'This game is open in another tab or window.',
   board_take_over: 'Use it here',
+  back_again_to_leave: 'Press back again to leave',
+  board_restored_from_history:
+    'The saved game could not be read: the board is back as it was before the last change.',
+  board_unreadable: 'The saved game could not be read.',
+  clock_resumed: 'The clock kept running while the app was closed: {seconds} s counted',
+  clock_restored_stopped: 'The app was closed for a while, so the clock was stopped. It shows {time}.',
+  clock_resumed_undo: 'Undo',
   changelog_8_0_0: 'App engine completely rewritten. Available on Android and iOS devices',
   changelog_8_0_1: 'Our volleyball scoreboard is now available for Android',
   changelog_8_0_2: 'Our tournament planner app is now available for Android and iOS',

@@ -10,6 +10,13 @@ export const es: Messages = {
   app_update_reload: 'Recargar',
   board_open_elsewhere: 'Este partido está abierto en otra pestaña o ventana.',
   board_take_over: 'Usarlo aquí',
+  back_again_to_leave: 'Pulsa atrás otra vez para salir',
+  board_restored_from_history:
+    'No se pudo leer el partido guardado: el marcador vuelve a estar como antes del último cambio.',
+  board_unreadable: 'No se pudo leer el partido guardado.',
+  clock_resumed: 'El reloj siguió corriendo con la aplicación cerrada: {seconds} s contados',
+  clock_restored_stopped: 'La aplicación estuvo cerrada un rato, así que el reloj se detuvo. Marca {time}.',
+  clock_resumed_undo: 'Deshacer',
   changelog_8_0_0: 'Motor de la app reescrito por completo. Disponible en dispositivos Android e iOS',
   changelog_8_0_1: 'Nuestro marcador de voleibol ya está disponible para Android',
   changelog_8_0_2: 'Nuestra app para organizar torneos ya está disponible para Android e iOS',

@@ -11,6 +11,14 @@ export const fr: Messages = {
   app_update_reload: 'Recharger',
   board_open_elsewhere: 'Ce match est ouvert dans un autre onglet ou une autre fenêtre.',
   board_take_over: 'L’utiliser ici',
+  back_again_to_leave: 'Appuyez encore sur retour pour quitter',
+  board_restored_from_history:
+    'Le match enregistré n’a pas pu être lu : le tableau est revenu à son état d’avant la dernière modification.',
+  board_unreadable: 'Le match enregistré n’a pas pu être lu.',
+  clock_resumed: 'Le chrono a continué pendant que l’app était fermée : {seconds} s comptées',
+  clock_restored_stopped:
+    'L’app est restée fermée un moment, le chrono a donc été arrêté. Il indique {time}.',
+  clock_resumed_undo: 'Annuler',
   changelog_8_0_0: "Moteur de l'application entièrement réécrit. Disponible sur les appareils Android et iOS",
   changelog_8_0_1: 'Notre tableau de marque de volley-ball est désormais disponible sur Android',
   changelog_8_0_2:

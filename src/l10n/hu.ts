@@ -10,6 +10,13 @@ export const hu: Messages = {
   app_update_reload: 'Újratöltés',
   board_open_elsewhere: 'Ez a meccs egy másik lapon vagy ablakban van megnyitva.',
   board_take_over: 'Használat itt',
+  back_again_to_leave: 'A kilépéshez nyomja meg újra a vissza gombot',
+  board_restored_from_history:
+    'A mentett meccs nem olvasható: a tábla visszaállt az utolsó változtatás előtti állapotra.',
+  board_unreadable: 'A mentett meccs nem olvasható.',
+  clock_resumed: 'Az óra tovább járt, amíg az alkalmazás zárva volt: {seconds} mp beszámítva',
+  clock_restored_stopped: 'Az alkalmazás egy ideig zárva volt, ezért az óra megállt. {time} értéket mutat.',
+  clock_resumed_undo: 'Visszavonás',
   changelog_8_0_0: 'Teljesen újraírt alkalmazásmotor. Elérhető Android és iOS eszközökön',
   changelog_8_0_1: 'Röplabda-eredményjelzőnk már elérhető Androidra',
   changelog_8_0_2: 'Tornaszervező alkalmazásunk már elérhető Androidra és iOS-re',

@@ -95,3 +95,8 @@ export function resolveLocale(
 export function textDirection(locale: string): 'rtl' | 'ltr' {
   return languageOf(locale) === 'ar' ? 'rtl' : 'ltr';
 }
+
+/** The text with each `{name}` in it replaced by that value; unknown names stay as written. */
+export function fillText(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}

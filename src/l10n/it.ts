@@ -10,6 +10,14 @@ export const it: Messages = {
   app_update_reload: 'Ricarica',
   board_open_elsewhere: 'Questa partita è aperta in un’altra scheda o finestra.',
   board_take_over: 'Usala qui',
+  back_again_to_leave: 'Premi di nuovo indietro per uscire',
+  board_restored_from_history:
+    "Impossibile leggere la partita salvata: il tabellone è tornato com'era prima dell'ultima modifica.",
+  board_unreadable: 'Impossibile leggere la partita salvata.',
+  clock_resumed: "Il cronometro ha continuato a correre mentre l'app era chiusa: {seconds} s conteggiati",
+  clock_restored_stopped:
+    "L'app è rimasta chiusa per un po', quindi il cronometro è stato fermato. Segna {time}.",
+  clock_resumed_undo: 'Annulla',
   changelog_8_0_0: "Motore dell'app completamente riscritto. Disponibile su dispositivi Android e iOS",
   changelog_8_0_1: 'Il nostro tabellone per la pallavolo è ora disponibile per Android',
   changelog_8_0_2: 'La nostra app per organizzare tornei è ora disponibile per Android e iOS',

@@ -10,6 +10,13 @@ export const nl: Messages = {
   app_update_reload: 'Opnieuw laden',
   board_open_elsewhere: 'Deze wedstrijd is geopend in een ander tabblad of venster.',
   board_take_over: 'Hier gebruiken',
+  back_again_to_leave: 'Druk nogmaals op terug om af te sluiten',
+  board_restored_from_history:
+    'De opgeslagen wedstrijd kon niet worden gelezen: het bord staat weer zoals vóór de laatste wijziging.',
+  board_unreadable: 'De opgeslagen wedstrijd kon niet worden gelezen.',
+  clock_resumed: 'De klok liep door terwijl de app gesloten was: {seconds} s meegeteld',
+  clock_restored_stopped: 'De app was een tijd gesloten, daarom is de klok stilgezet. Hij staat op {time}.',
+  clock_resumed_undo: 'Ongedaan maken',
   changelog_8_0_0: 'App-engine volledig herschreven. Beschikbaar op Android- en iOS-apparaten',
   changelog_8_0_1: 'Ons volleybalscorebord is nu beschikbaar voor Android',
   changelog_8_0_2: 'Onze app voor toernooiplanning is nu beschikbaar voor Android en iOS',

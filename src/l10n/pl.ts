@@ -10,6 +10,14 @@ export const pl: Messages = {
   app_update_reload: 'Odśwież',
   board_open_elsewhere: 'Ten mecz jest otwarty w innej karcie lub oknie.',
   board_take_over: 'Użyj tutaj',
+  back_again_to_leave: 'Naciśnij wstecz ponownie, aby wyjść',
+  board_restored_from_history:
+    'Nie udało się odczytać zapisanego meczu: tablica wróciła do stanu sprzed ostatniej zmiany.',
+  board_unreadable: 'Nie udało się odczytać zapisanego meczu.',
+  clock_resumed: 'Zegar chodził, gdy aplikacja była zamknięta: doliczono {seconds} s',
+  clock_restored_stopped:
+    'Aplikacja była przez chwilę zamknięta, więc zegar został zatrzymany. Pokazuje {time}.',
+  clock_resumed_undo: 'Cofnij',
   changelog_8_0_0: 'Silnik aplikacji napisany od nowa. Dostępna na urządzeniach z Androidem i iOS',
   changelog_8_0_1: 'Nasza tablica wyników do siatkówki jest już dostępna na Androida',
   changelog_8_0_2: 'Nasza aplikacja do planowania turniejów jest już dostępna na Androida i iOS',

@@ -11,6 +11,13 @@ export const pt: Messages = {
   app_update_reload: 'Recarregar',
   board_open_elsewhere: 'Este jogo está aberto em outra aba ou janela.',
   board_take_over: 'Usar aqui',
+  back_again_to_leave: 'Prima voltar novamente para sair',
+  board_restored_from_history:
+    'Não foi possível ler o jogo guardado: o placar voltou ao estado anterior à última alteração.',
+  board_unreadable: 'Não foi possível ler o jogo guardado.',
+  clock_resumed: 'O relógio continuou a correr com a app fechada: {seconds} s contados',
+  clock_restored_stopped: 'A app esteve fechada algum tempo, por isso o relógio foi parado. Marca {time}.',
+  clock_resumed_undo: 'Desfazer',
   changelog_8_0_0: 'Motor do app totalmente reescrito. Disponível para dispositivos Android e iOS',
   changelog_8_0_1: 'Nosso placar de vôlei já está disponível para Android',
   changelog_8_0_2: 'Nosso app para organizar torneios já está disponível para Android e iOS',

@@ -10,6 +10,13 @@ export const ro: Messages = {
   app_update_reload: 'Reîncarcă',
   board_open_elsewhere: 'Acest meci este deschis în altă filă sau fereastră.',
   board_take_over: 'Folosește-l aici',
+  back_again_to_leave: 'Apăsați din nou înapoi pentru a ieși',
+  board_restored_from_history:
+    'Meciul salvat nu a putut fi citit: tabela a revenit la starea de dinaintea ultimei modificări.',
+  board_unreadable: 'Meciul salvat nu a putut fi citit.',
+  clock_resumed: 'Cronometrul a mers mai departe cât aplicația a fost închisă: {seconds} s numărate',
+  clock_restored_stopped: 'Aplicația a fost închisă o vreme, așa că cronometrul a fost oprit. Arată {time}.',
+  clock_resumed_undo: 'Anulează',
   changelog_8_0_0: 'Motorul aplicației a fost rescris complet. Disponibil pe dispozitive Android și iOS',
   changelog_8_0_1: 'Tabela noastră de scor pentru volei este acum disponibilă pentru Android',
   changelog_8_0_2: 'Aplicația noastră de organizare a turneelor este acum disponibilă pentru Android și iOS',

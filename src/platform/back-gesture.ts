@@ -20,6 +20,11 @@ export interface BackScope {
 export interface BackStack {
   /** Puts a layer on top. The returned release is called when the layer closes by other means. */
   push(onBack: () => void): () => void;
+  /**
+   * While `onBack` is set, one entry under every layer holds a back on the bare board: it calls
+   * `onBack` instead of leaving, and is spent by that back (set it again to hold the next one).
+   */
+  guard(onBack: (() => void) | null): void;
 }
 
 const KEY = 'hoopvaneLayers';
@@ -35,6 +40,8 @@ const depthOf = (state: unknown): number => {
  */
 export function createBackStack(scope: BackScope): BackStack {
   const layers: { onBack: () => void; open: boolean }[] = [];
+  let guardBack: (() => void) | null = null;
+  const depthWanted = () => layers.length + (guardBack ? 1 : 0);
   // A move of ours through the history whose popstate has not come yet.
   let travelling = false;
   let scheduled = false;
@@ -43,7 +50,7 @@ export function createBackStack(scope: BackScope): BackStack {
     scheduled = false;
     if (travelling) return;
     const at = depthOf(scope.history.state);
-    const want = layers.length;
+    const want = depthWanted();
     if (at < want) {
       for (let d = at + 1; d <= want; d++) scope.history.pushState({ [KEY]: d }, '');
     } else if (at > want) {
@@ -61,12 +68,17 @@ export function createBackStack(scope: BackScope): BackStack {
     if (travelling) {
       travelling = false;
     } else {
-      // The user went back past these layers: close them, the top one first.
+      // The user went back past these layers: close them, the top one first, then the guard.
       const at = depthOf(scope.history.state);
-      while (layers.length > at) {
+      while (layers.length > 0 && depthWanted() > at) {
         const top = layers.pop()!;
         top.open = false;
         top.onBack();
+      }
+      if (guardBack && depthWanted() > at) {
+        const spent = guardBack;
+        guardBack = null;
+        spent();
       }
     }
     schedule();
@@ -85,6 +97,14 @@ export function createBackStack(scope: BackScope): BackStack {
         layers.splice(layers.indexOf(layer), 1);
         schedule();
       };
+    },
+    guard(onBack) {
+      if ((onBack === null) === (guardBack === null)) {
+        guardBack = onBack;
+        return;
+      }
+      guardBack = onBack;
+      schedule();
     },
   };
 }

@@ -48,13 +48,19 @@ const browserDeps: PackageInfoTaskDeps = {
 };
 
 /**
- * The app root's start-up task: crash reporter, storage, package information, then a hold of
- * three seconds. It rejects when a step fails; the root shows the home screen either way, and
- * `packageInfo` then stays null.
+ * The app root's start-up task: crash reporter, storage, package information. It rejects when a
+ * step fails; the root shows the home screen either way, and `packageInfo` then stays null.
  */
 export async function _initPackageInfo(deps: PackageInfoTaskDeps = browserDeps): Promise<void> {
   deps.installCrashReporter();
   await deps.loadPreferences();
   appState.packageInfo = deps.readPackageInfo();
-  await new Promise<void>((resolve) => setTimeout(resolve, STARTUP_HOLD_MS));
+}
+
+/**
+ * The hold after the start-up task, started when it completes: the board is not shown before it
+ * ends, unless the board loaded holds a game in progress.
+ */
+export function startupHold(ms = STARTUP_HOLD_MS): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, ms));
 }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { setAppSettingsOpener } from '../platform/system-settings.ts';
 import { debugLog, errorText } from '../services/log.ts';
 import { PushLifecycleObserver } from '../services/push/lifecycle-observer.ts';
-import { _initPackageInfo } from '../services/startup.ts';
+import { _initPackageInfo, startupHold } from '../services/startup.ts';
 import { DialogHost } from './dialogs/DialogHost.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { HomePage, type HomeHooks } from './HomePage.tsx';
@@ -21,7 +21,8 @@ export interface MyAppProps {
 }
 
 export function MyApp({ l10n, hooks, updates }: MyAppProps) {
-  const [ready, setReady] = useState(false);
+  // Set once the start-up task is done: the hold that follows it.
+  const [hold, setHold] = useState<Promise<void> | null>(null);
   // Lives as long as the root: each return to the app reconciles the push switches.
   useEffect(() => {
     PushLifecycleObserver.instance.start();
@@ -35,10 +36,14 @@ export function MyApp({ l10n, hooks, updates }: MyAppProps) {
   useEffect(() => {
     let live = true;
     _initPackageInfo()
-      .catch((error: unknown) => debugLog(`Start-up error: ${errorText(error)}`))
-      .finally(() => {
+      .then(
+        () => true,
+        (error: unknown) => (debugLog(`Start-up error: ${errorText(error)}`), false),
+      )
+      .then((done) => {
         performance.mark('startup-ready');
-        if (live) setReady(true);
+        // The home screen loads the game during the hold; a game in progress does not wait for it.
+        if (live) setHold(done ? startupHold() : Promise.resolve());
       });
     return () => {
       live = false;
@@ -49,8 +54,8 @@ export function MyApp({ l10n, hooks, updates }: MyAppProps) {
     <LocalisationProvider value={l10n}>
       <ErrorBoundary>
         <DialogHost>
-          {ready ? (
-            <HomePage hooks={hooks} />
+          {hold ? (
+            <HomePage hooks={hooks} hold={hold} />
           ) : (
             <div className="home home--waiting" data-testid="app-waiting">
               <HourglassIcon size={48} style={{ color: '#1b5e20' }} />

@@ -3,7 +3,9 @@ import { AppConfig } from '../app-config.ts';
 import { useLandscape } from '../basket/BasketPage.tsx';
 import { BasketScoreboard, type SportEvent } from '../basket/index.ts';
 import { config } from '../config.ts';
-import type { Scoreboard } from '../engine/index.ts';
+import { isGameInProgress, type LoadReport, type Scoreboard } from '../engine/index.ts';
+import { onGameInProgressChange } from '../engine/game-state.ts';
+import { backStack } from '../platform/back-gesture.ts';
 import { enterFullscreen, exitFullscreen, onFullscreenExit } from '../platform/fullscreen.ts';
 import { browserInAppReview } from '../platform/in-app-review.ts';
 import { openUrl } from '../platform/open-url.ts';
@@ -55,6 +57,8 @@ import { useBoardKeys } from './keys/use-board-keys.ts';
 import { readRemoteMode, writeRemoteMode } from '../platform/remote-mode.ts';
 import { appImageUrl } from './about/AppPicture.tsx';
 import { openMakerSite } from './about/open-my-apps-page.ts';
+import { guardBack } from './back-guard.ts';
+import { showLoadMessages } from './load-messages.ts';
 import './home-page.css';
 
 const BALL_HIDDEN = -48;
@@ -85,8 +89,23 @@ export interface HomeHooks {
   onShare?: (share: () => Promise<ShareOpened>) => void;
 }
 
-/** The main page: owns the one board for the life of the app; its displays redraw on request. */
-export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
+/** Resolves once no clock runs. */
+function untilNoClockRuns(): Promise<void> {
+  return new Promise((resolve) => {
+    if (!isGameInProgress) return resolve();
+    const stop = onGameInProgressChange((running) => {
+      if (running) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * The main page: owns the one board for the life of the app; its displays redraw on request.
+ * `hold`: the start-up hold, which a game in progress is shown without.
+ */
+export function HomePage({ hooks = {}, hold }: { hooks?: HomeHooks; hold?: Promise<void> }) {
   const l10n = useLocalisation();
   const dialogs = useDialogs();
   const landscape = useLandscape();
@@ -96,8 +115,10 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
   const pageOpen = usePagesOpen();
   const mounted = useRef(false);
   // The board reaches the current language and dialogs through these, never through a copy.
-  const latest = useRef({ l10n, dialogs, hooks });
-  latest.current = { l10n, dialogs, hooks };
+  const latest = useRef({ l10n, dialogs, hooks, hold });
+  latest.current = { l10n, dialogs, hooks, hold };
+  // How the saved game came back, told once the board is shown.
+  const loadReport = useRef<LoadReport | null>(null);
 
   const board: Scoreboard = useMemo(
     () =>
@@ -167,8 +188,11 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
         loadGame: async () => {
           if (!storage.initialized) return;
           await ownership.start();
-          await board.mapPrefs();
+          loadReport.current = await board.mapPrefs();
         },
+        gameInProgress: () => board.gameInProgress,
+        hold: () => latest.current.hold ?? Promise.resolve(),
+        untilNoClockRuns,
         push: pushSteps,
         changelogDue: hooks.changelogDue ?? (async () => false),
         showChangelog: () => hooks.showChangelog?.(latest.current.dialogs, latest.current.l10n),
@@ -178,14 +202,48 @@ export function HomePage({ hooks = {} }: { hooks?: HomeHooks }) {
       });
     }
     const stopClockSaves = keepClocksSaved(board);
+    // Walking away from a game in progress takes a second back; a game kept elsewhere is not ours.
+    const stopBackGuard = guardBack({
+      stack: backStack(),
+      inProgress: () => ownership.owned && board.gameInProgress,
+      onChange: (listener) => {
+        const stops = [
+          board.onChange(listener),
+          onGameInProgressChange(listener),
+          ownership.onChange(listener),
+        ];
+        return () => {
+          for (const stop of stops) stop();
+        };
+      },
+      warn: (ms) => showSnackbar(latest.current.l10n.texts.back_again_to_leave, { durationMs: ms }),
+    });
     return () => {
       mounted.current = false;
+      stopBackGuard();
       stopSyncListening();
       stopClockSaves();
       stopClockEnds();
       latest.current.hooks.sounds?.release();
     };
   }, [board, ownership]);
+
+  // How the game came back: clocks run on or stopped, a board from its history or none.
+  useEffect(() => {
+    const report = loadReport.current;
+    if (!loaded || !report) return;
+    loadReport.current = null;
+    showLoadMessages(report, {
+      l10n: () => latest.current.l10n,
+      changed: () => {
+        board.announceChange();
+        void board.savePrefs();
+      },
+      onBoardChange: (listener) => board.onChange(listener),
+      showSnackbar,
+      hideSnackbar,
+    });
+  }, [board, loaded]);
 
   // Saving problems stay on screen until they are over: the operator must not trust a lost game.
   useEffect(() => {

@@ -232,6 +232,26 @@ describe('the clock-end timer', () => {
     stop();
   });
 
+  it('withdraws the sound placed for a near zero when the game is handed to another tab', () => {
+    const { board, played } = soundBoard();
+    const hand = handTimers(time.advance);
+    const calls: string[] = [];
+    const sounds = {
+      placeBuzzer: (b: { buzzerType: string }, at: number) => calls.push(`place ${b.buzzerType} ${at}`),
+      withdrawBuzzers: (at: number) => calls.push(`withdraw ${at}`),
+    };
+    const stop = watchClockEnds(board, { timers: hand.timers, sounds: () => sounds });
+    board.primitive(Ids.possessionSwitch).value = false;
+    board.chrono(Ids.chrono).changeElapsed(0.3 * S);
+    board.performEvent(Ids.chrono, CLICK);
+    const zero = time.nowMicros() + 0.3 * S;
+    board.freeze();
+    board.haltClocks();
+    hand.run(1000);
+    expect([calls, played]).toEqual([[`place BUZZER_LONG ${zero}`, `withdraw ${zero}`], []]);
+    stop();
+  });
+
   it('stops watching when told', () => {
     const { board, played } = soundBoard();
     const hand = handTimers(time.advance);

@@ -269,3 +269,24 @@ describe('a board record that does not open', () => {
     expect(await board.mapPrefs()).toEqual({ source: 'none', clocks: null });
   });
 });
+
+describe('a game in progress', () => {
+  useFakeTime();
+
+  it.each<[string, (b: BasketScoreboard) => void, boolean]>([
+    ['a fresh board', () => {}, false],
+    [
+      'a renamed team and a later period',
+      (b) => ((b.primitive(Ids.teamA).value = 'Eagles'), b.performEvent(Ids.period, CLICK)),
+      false,
+    ],
+    ['a running clock', (b) => b.performEvent(Ids.chrono, CLICK), true],
+    ['a score', (b) => b.performEvent(Ids.add1B, CLICK), true],
+    ['a foul', (b) => b.performEvent(Ids.foulsA, CLICK), true],
+    ['a timeout', (b) => b.performEvent(Ids.timeoutB, CLICK), true],
+  ])('%s counts as a game in progress: %s', (_, play, inProgress) => {
+    const b = new BasketScoreboard();
+    play(b);
+    expect(b.gameInProgress).toBe(inProgress);
+  });
+});

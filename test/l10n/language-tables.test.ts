@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { en } from '../../src/l10n/en.ts';
 import {
   controlLabels,
+  fillText,
   loadAppLocalizations,
   supportedLanguages,
   type Messages,
@@ -33,8 +34,20 @@ describe('language tables', () => {
     ]);
   });
 
-  it('the English table has 138 keys', () => {
-    expect(englishKeys).toHaveLength(138);
+  it('the English table has 144 keys', () => {
+    expect(englishKeys).toHaveLength(144);
+  });
+
+  const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+  it.each(tables)('%s keeps the placeholders of every English text', (_language, table) => {
+    const differing = Object.entries(en).filter(
+      ([key, text]) => placeholders(table[key as keyof Messages]).join() !== placeholders(text).join(),
+    );
+    expect(differing).toEqual([]);
+  });
+
+  it('fills placeholders by name, leaving unknown ones as written', () => {
+    expect(fillText('{seconds} s of {all}; {seconds}', { seconds: '3.4' })).toBe('3.4 s of {all}; 3.4');
   });
 
   it.each(tables)('%s has exactly the keys of English', (_language, table) => {

@@ -116,3 +116,54 @@ describe('the back gesture over open layers', () => {
     expect(tab.left()).toBe(false);
   });
 });
+
+describe('the guard of a game in progress', () => {
+  it('holds the first back on the bare board, and lets the next one leave', async () => {
+    const tab = fakeTab();
+    const stack = createBackStack(tab.scope);
+    let held = 0;
+    stack.guard(() => held++);
+    await settled();
+    tab.back();
+    await settled();
+    expect([held, tab.left()]).toEqual([1, false]);
+    tab.back();
+    await settled();
+    expect([held, tab.left()]).toEqual([1, true]);
+  });
+
+  it.each([
+    ['set before the layers opened', true],
+    ['set while they were open', false],
+  ])('lies under the layers, %s: they close first, one per back', async (_, first) => {
+    const tab = fakeTab();
+    const stack = createBackStack(tab.scope);
+    const closed: string[] = [];
+    if (first) stack.guard(() => closed.push('guard'));
+    layers(stack, ['menu', 'about'], closed);
+    if (!first) stack.guard(() => closed.push('guard'));
+    await settled();
+    for (const expected of [['about'], ['about', 'menu'], ['about', 'menu', 'guard']]) {
+      tab.back();
+      await settled();
+      expect([closed, tab.left()]).toEqual([expected, false]);
+    }
+    tab.back();
+    await settled();
+    expect(tab.left()).toBe(true);
+  });
+
+  it('gives its entry back when lifted, so back leaves at once', async () => {
+    const tab = fakeTab();
+    const stack = createBackStack(tab.scope);
+    let held = 0;
+    stack.guard(() => held++);
+    await settled();
+    stack.guard(null);
+    await settled();
+    expect(tab.depth()).toBe(0);
+    tab.back();
+    await settled();
+    expect([held, tab.left()]).toEqual([0, true]);
+  });
+});

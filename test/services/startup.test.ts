@@ -6,6 +6,7 @@ import {
   _checkPlayServicesAvailable,
   _initPackageInfo,
   startPlatformServices,
+  startupHold,
 } from '../../src/services/startup.ts';
 import { setConsentPlatform } from '../../src/services/consent.ts';
 import { createBrowserConsentPlatform } from '../../src/platform/consent-platform.ts';
@@ -84,10 +85,9 @@ describe("the app root's start-up task", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('installs the crash reporter, prepares storage, reads the package information, then holds 3 seconds', async () => {
+  it('installs the crash reporter, prepares storage, reads the package information; the hold after it is 3 seconds', async () => {
     const steps: string[] = [];
-    let finished = false;
-    const task = _initPackageInfo({
+    await _initPackageInfo({
       installCrashReporter: () => steps.push('crash reporter'),
       loadPreferences: async () => {
         steps.push('storage');
@@ -96,18 +96,16 @@ describe("the app root's start-up task", () => {
         steps.push('package info');
         return info;
       },
-    }).then(() => {
-      finished = true;
     });
-
-    await vi.advanceTimersByTimeAsync(2_999);
     expect(steps).toEqual(['crash reporter', 'storage', 'package info']);
     expect(appState.packageInfo).toEqual(info);
-    expect(finished).toBe(false);
 
+    let held = true;
+    void startupHold().then(() => (held = false));
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(held).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    await task;
-    expect(finished).toBe(true);
+    expect(held).toBe(false);
   });
 
   it('fails without reading the package information when storage cannot be prepared', async () => {

@@ -20,6 +20,9 @@ function steps(over: Partial<StartupSteps> = {}, push: Partial<PushStartupSteps>
     order,
     frames,
     loadGame: vi.fn(async () => void order.push('load')),
+    gameInProgress: () => false,
+    hold: async () => void order.push('hold'),
+    untilNoClockRuns: async () => void order.push('clocks stopped'),
     push: {
       hasConsentBeenAsked: async () => true,
       initialize: async (consent) => (order.push(`init ${consent ?? 'returning'}`), true),
@@ -48,7 +51,7 @@ describe('the home screen start-up task', () => {
   it('loads, starts push for a returning user, shows a due changelog, then the board, and no message', async () => {
     const s = steps();
     await runWithFrames(s);
-    expect(s.order).toEqual(['load', 'init returning', 'due?', 'changelog', 'loaded', '-- frame --']);
+    expect(s.order).toEqual(['load', 'hold', 'init returning', 'due?', 'changelog', 'loaded', '-- frame --']);
   });
 
   it.each([
@@ -66,7 +69,9 @@ describe('the home screen start-up task', () => {
       const s = steps({}, { hasConsentBeenAsked: async () => false, initialize: vi.fn(initialize) });
       await runWithFrames(s);
       const beforeFrame =
-        name === 'failing' ? ['load', 'ask', 'loaded'] : ['load', 'ask', 'due?', 'changelog', 'loaded'];
+        name === 'failing'
+          ? ['load', 'hold', 'ask', 'loaded']
+          : ['load', 'hold', 'ask', 'due?', 'changelog', 'loaded'];
       expect(s.order).toEqual([...beforeFrame, '-- frame --', message]);
       expect(s.push.initialize).toHaveBeenCalledWith(PushConsent.acceptAll);
     },
@@ -75,8 +80,25 @@ describe('the home screen start-up task', () => {
   it('a first run closed before an answer starts no push and shows no message', async () => {
     const s = steps({}, { hasConsentBeenAsked: async () => false, askConsent: async () => null });
     await runWithFrames(s);
-    expect(s.order).toEqual(['load', 'due?', 'changelog', 'loaded', '-- frame --']);
+    expect(s.order).toEqual(['load', 'hold', 'due?', 'changelog', 'loaded', '-- frame --']);
   });
+
+  it.each<[string, boolean, string[]]>([
+    ['a returning user', true, ['load', 'loaded', 'init returning', 'due?', 'clocks stopped', 'changelog']],
+    [
+      'a first run',
+      false,
+      ['load', 'loaded', 'clocks stopped', 'ask', 'init acceptAll', 'due?', 'clocks stopped', 'changelog'],
+    ],
+  ])(
+    'mid-game, %s sees the board without the hold, and the questions wait for the clocks to stop',
+    async (_, asked, order) => {
+      const s = steps({ gameInProgress: () => true }, { hasConsentBeenAsked: async () => asked });
+      await processPreferences(s);
+      expect(s.order).toEqual(order);
+      expect(s.loaded).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('shows the board even when loading fails, and logs the error with its stack', async () => {
     const s = steps({ loadGame: () => Promise.reject(new TypeError('bad board')) });
@@ -99,7 +121,7 @@ describe('the home screen start-up task', () => {
     s.push.askConsent = async () => (close('ask'), PushConsent.declined);
     await runWithFrames(s);
     expect(s.order.filter((step) => step !== '-- frame --')).toEqual(
-      closeAt === 'load' ? ['load'] : ['load', 'ask'],
+      closeAt === 'load' ? ['load'] : ['load', 'hold', 'ask'],
     );
   });
 });
