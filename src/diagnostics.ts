@@ -14,6 +14,8 @@ export interface Diagnostics {
   storage: StorageService;
   push?: typeof PushNotificationService;
   board?: Scoreboard;
+  /** The board the audience display draws, while it draws one. */
+  display?: Scoreboard;
   /** Opens the share menu for `board`, as the share button does. */
   openShare?: () => Promise<DiagnosticsShareOpened>;
 }

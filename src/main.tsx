@@ -18,6 +18,7 @@ import { mainCommon } from './services/startup.ts';
 import { storage } from './services/storage.ts';
 import { aboutHooks } from './ui/about/about-hooks.ts';
 import { MyApp } from './ui/App.tsx';
+import { isDisplayPath } from './ui/display/display-path.ts';
 import { applyDocumentLocale, loadLocalisation, type Localisation } from './ui/i18n.tsx';
 import './ui/global.css';
 
@@ -90,4 +91,9 @@ function startRoot(l10n: Localisation): void {
   registerServiceWorker();
 }
 
-void mainCommon(() => void l10nReady.then(startRoot));
+// The audience display draws what the owning page sends: none of the game's services start there.
+if (isDisplayPath(location.pathname)) {
+  void l10nReady.then(async (l10n) => (await import('./ui/display/start-display.tsx')).startDisplay(l10n));
+} else {
+  void mainCommon(() => void l10nReady.then(startRoot));
+}

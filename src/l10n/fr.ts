@@ -33,7 +33,12 @@ export const fr: Messages = {
   dialog_New_Game:
     'Cette action supprimera toutes les données du match précédent. Voulez-vous vraiment continuer\u00a0?',
   dialog_ok: 'OK',
+  display_cast: 'Caster',
+  display_end_sounds: 'Sons de fin sur cet écran',
+  display_full_screen: 'Plein écran',
+  display_waiting: 'En attente du tableau',
   drawer_about: 'À propos',
+  drawer_audience_display: 'Affichage pour le public',
   drawer_new_game: 'Nouveau match',
   drawer_rate_us: 'Notez-nous\u00a0!',
   drawer_settings: 'Paramètres',

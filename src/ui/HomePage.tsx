@@ -56,6 +56,9 @@ import { showKeyTable } from './keys/KeyTable.tsx';
 import { useBoardKeys } from './keys/use-board-keys.ts';
 import { readRemoteMode, writeRemoteMode } from '../platform/remote-mode.ts';
 import { appImageUrl } from './about/AppPicture.tsx';
+import { AudienceDisplayIcon } from './display/display-icons.tsx';
+import { openAudienceDisplay } from './display/open-display.ts';
+import { useBoardPublisher } from './display/use-board-publisher.ts';
 import { openMakerSite } from './about/open-my-apps-page.ts';
 import { guardBack } from './back-guard.ts';
 import { showLoadMessages } from './load-messages.ts';
@@ -139,6 +142,8 @@ export function HomePage({ hooks = {}, hold }: { hooks?: HomeHooks; hold?: Promi
   const ownership = useMemo(() => new BoardOwnership(board, createWebBoardLock()), [board]);
   const [owned, setOwned] = useState(true);
   useEffect(() => ownership.onChange(setOwned), [ownership]);
+  // The audience displays follow the game from the tab that owns it, once it is loaded.
+  useBoardPublisher(board, loaded && owned);
 
   useEffect(() => {
     mounted.current = true;
@@ -366,6 +371,12 @@ export function HomePage({ hooks = {}, hold }: { hooks?: HomeHooks; hold?: Promi
       icon: <ShareIcon />,
       text: texts.menuShare,
       onSelect: share,
+    },
+    {
+      id: 'drawer_audience_display',
+      icon: <AudienceDisplayIcon />,
+      text: texts.drawer_audience_display,
+      onSelect: openAudienceDisplay,
     },
     {
       id: 'drawer_settings',
