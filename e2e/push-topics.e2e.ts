@@ -144,7 +144,9 @@ describe.skipIf(!gatewayUrl && !process.env.CI)('push topics at the gateway', ()
         ...['--period-minutes', '12', '--periods', '4', '--timeouts-per-period', '2', '--shot-clock', '24'],
         ...['--expires', expires],
       ]);
-      expect(sent).toMatchObject({ code: 0, stderr: '' });
+      expect(sent.code).toBe(0);
+      // Only the progress of the sending: plain lines, the command's output being no terminal.
+      expect(sent.stderr).toMatch(/^(push:send: \S+ (queued|sending|done) .*\n)*$/);
       // Other tests' devices may hold the topic too; none of them fails.
       expect(JSON.parse(sent.stdout)).toMatchObject({ push_id: pushId, failed: 0, pruned: 0 });
       const payload = (await deliveriesTo(subscription.endpoint)).find((p) => p.includes(pushId));

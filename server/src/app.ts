@@ -5,7 +5,8 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { createMiddleware } from 'hono/factory';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { fanOut, type Pusher } from './delivery.ts';
+import type { DeliveryStore } from './jobs/delivery-store.ts';
+import type { JobQueue } from './jobs/queue.ts';
 import type { LiveApp } from './live/routes.ts';
 import { createRateLimiter, type RateLimit } from './rate-limit.ts';
 import {
@@ -23,7 +24,8 @@ import { TOO_MANY_TOPICS, type GatewayStore } from './store/store.ts';
 
 export interface AppDeps {
   store: GatewayStore;
-  pusher: Pusher;
+  delivery: DeliveryStore;
+  queue: JobQueue;
   vapidPublicKey: string;
   adminToken: string;
   origins: string[];
@@ -33,8 +35,6 @@ export interface AppDeps {
   pushServices: readonly string[];
   /** Wrong admin tokens allowed per address before it is refused for a while. */
   adminRateLimit: RateLimit;
-  pageSize: number;
-  concurrency: number;
   log: (line: string) => void;
   now: () => number;
   /** The live-follow API, joined at /v1/live. */
@@ -252,38 +252,35 @@ export function buildApp(deps: AppDeps): Hono {
     const checked = checkMessage(raw, deps.now());
     if (!checked.ok) return refuse(c, checked);
     const message = checked.value;
-    const pushId = message.data.push_id;
     const digest = sha256(canonical(raw)).toString('hex');
     // Without a push_id the message's own content is its key: the same call never sends twice.
-    const key = pushId !== undefined ? 'push_id:' + pushId : 'digest:' + digest;
-    const tag = `topic=${message.topic} push_id=${pushId === undefined ? '-' : JSON.stringify(pushId)}`;
-
-    const claim = await store.claimMessage(key, digest, deps.now());
-    if (claim.state !== 'new') {
-      if (claim.digest !== digest)
-        return problem(c, 409, 'this push_id names another message', 'data.push_id');
-      if (claim.state === 'running')
-        return problem(c, 409, 'this message is still being sent', 'data.push_id');
+    const given = message.data.push_id;
+    const key = given !== undefined ? 'push_id:' + given : 'digest:' + digest;
+    const pushId = given ?? digest;
+    const accepted = await deps.delivery.accept({
+      key,
+      digest,
+      pushId,
+      topic: message.topic,
+      payload: encodePayload(message),
+      ttl: message.ttl,
+      nowMs: deps.now(),
+    });
+    const tag = `topic=${message.topic} push_id=${JSON.stringify(pushId)}`;
+    if (accepted.state === 'conflict')
+      return problem(c, 409, 'this push_id names another message', 'data.push_id');
+    if (accepted.state === 'known') {
       log(`gateway: repeated message ${tag}`);
-      return c.json(claim.result);
+      return c.json({ push_id: accepted.pushId }, 202);
     }
-    try {
-      const result = await fanOut({
-        store,
-        pusher: deps.pusher,
-        topic: message.topic,
-        payload: encodePayload(message),
-        ttl: message.ttl,
-        pageSize: deps.pageSize,
-        concurrency: deps.concurrency,
-      });
-      await store.finishMessage(key, result);
-      log(`gateway: sent ${tag} sent=${result.sent} failed=${result.failed} pruned=${result.pruned}`);
-      return c.json(result);
-    } catch (error) {
-      await store.releaseMessage(key).catch(() => {});
-      throw error;
-    }
+    await deps.queue.send(accepted.jobs.map((job) => ({ name: 'deliver' as const, data: { job } })));
+    log(`gateway: accepted ${tag} jobs=${accepted.jobs.length}`);
+    return c.json({ push_id: pushId }, 202);
+  });
+
+  app.get('/v1/messages/:push_id', admin, async (c) => {
+    const progress = await deps.delivery.progress(c.req.param('push_id'));
+    return progress ? c.json(progress) : problem(c, 404, 'no message has this push_id');
   });
 
   return app;

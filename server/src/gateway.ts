@@ -2,10 +2,17 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import webpush from 'web-push';
 import { buildApp } from './app.ts';
-import { createPusher, type Vapid } from './delivery.ts';
+import type { Vapid } from './delivery.ts';
 import { openLive, type Live, type LiveOptions } from './live/live.ts';
-import type { RateLimit } from './rate-limit.ts';
 import { DEFAULT_PUSH_SERVICES } from './endpoint.ts';
+import { createDeliverer } from './jobs/deliverer.ts';
+import { deliveryStore } from './jobs/delivery-store.ts';
+import { memoryQueue } from './jobs/memory-queue.ts';
+import { pgBossQueue } from './jobs/pgboss-queue.ts';
+import { createPushPool } from './jobs/push-pool.ts';
+import type { JobQueue } from './jobs/queue.ts';
+import { vapidCache } from './jobs/vapid-cache.ts';
+import type { RateLimit } from './rate-limit.ts';
 import { openStore, type StoreOptions } from './store/open.ts';
 
 export interface GatewayOptions {
@@ -34,8 +41,19 @@ export interface GatewayOptions {
   requestTimeoutMs?: number;
   /** How long one push may take before it counts as failed; default 10 s. */
   sendTimeoutMs?: number;
-  /** Subscriptions read at once during a fan-out; default 500. */
-  pageSize?: number;
+  /** Pushes in flight at once in this process, over all messages; default 2048. */
+  sendWindow?: number;
+  /** Threads that encrypt and send; default one per core. */
+  threads?: number;
+  /** Connections open to one push service from this process, at most; default the window. */
+  socketsPerOrigin?: number;
+  /**
+   * How long a delivery job stays with a process that stopped answering before another takes it
+   * (PostgreSQL), and how long its lease lasts without news; default 60 s.
+   */
+  jobLeaseSeconds?: number;
+  /** Subscriptions in one delivery job; default 1000. */
+  jobSize?: number;
   log?: (line: string) => void;
   now?: () => number;
   /** Live follow's timings, for tests. */
@@ -51,7 +69,8 @@ export interface Gateway {
 
 /** The origins of the app's preview server. */
 export const DEFAULT_ORIGINS = ['http://localhost:4173', 'http://127.0.0.1:4173'];
-export const SEND_CONCURRENCY = 16;
+/** Delivery jobs one process runs at once: enough to keep its window full. */
+const JOBS_AT_ONCE = 8;
 /** A token any shorter could be guessed. */
 export const MIN_ADMIN_TOKEN_LENGTH = 32;
 
@@ -82,10 +101,49 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
       throw error;
     },
   );
-  const pusher = createPusher({ vapid: options.vapid, timeoutMs: options.sendTimeoutMs ?? 10_000, rules });
+  const window = options.sendWindow ?? 2048;
+  const leaseSeconds = options.jobLeaseSeconds ?? 60;
+  const delivery = deliveryStore(store.sql, options.jobSize);
+  let queue: JobQueue;
+  try {
+    queue =
+      store.kind === 'postgres'
+        ? await pgBossQueue({ connectionString: store.databaseUrl!, leaseSeconds, log })
+        : memoryQueue(log);
+  } catch (error) {
+    await live.close();
+    await store.close();
+    throw error;
+  }
+  // SQLite has one process: what the one before it held is free.
+  if (store.kind === 'sqlite') await delivery.releaseLeases();
+  const pool = createPushPool({
+    threads: options.threads,
+    timeoutMs: options.sendTimeoutMs ?? 10_000,
+    socketsPerOrigin: options.socketsPerOrigin ?? window,
+  });
+  // Threads that load slowly would hold the first pushes.
+  await pool.ready;
+  const deliverer = createDeliverer({
+    store: delivery,
+    queue,
+    pool,
+    // Push services read the JWT's expiry by the real clock.
+    vapid: vapidCache(options.vapid),
+    rules,
+    window,
+    leaseMs: leaseSeconds * 1000,
+    now,
+    log,
+  });
+  const stopDelivery = async () => {
+    await queue.stop();
+    await pool.close();
+  };
   const app = buildApp({
     store,
-    pusher,
+    delivery,
+    queue,
     vapidPublicKey: options.vapid.publicKey,
     adminToken: options.adminToken,
     origins: options.origins ?? DEFAULT_ORIGINS,
@@ -93,8 +151,6 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     allowLoopbackEndpoints: rules.allowLoopback,
     pushServices: rules.pushServices,
     adminRateLimit: options.adminRateLimit ?? { limit: 10, windowMs: 15 * 60_000 },
-    pageSize: options.pageSize ?? 500,
-    concurrency: SEND_CONCURRENCY,
     log,
     now,
     live: live.app,
@@ -120,11 +176,19 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     );
     server.once('error', reject);
   }).catch(async (error: unknown) => {
-    pusher.close();
+    await stopDelivery();
     await live.close();
     await store.close();
     throw error;
   });
+  await queue.work('deliver', JOBS_AT_ONCE, async ({ job }) => deliverer.deliver(job!));
+  await queue.work('retry', 2, async ({ key }) => deliverer.retry(key!));
+  // Jobs a stopped process left: taken up again (a job held by a live one waits for it).
+  const left = await delivery.unfinished();
+  await queue.send([
+    ...left.jobs.map((job) => ({ name: 'deliver' as const, data: { job } })),
+    ...left.retries.map((r) => ({ name: 'retry' as const, data: { key: r.key }, startAfter: r.at })),
+  ]);
   let closing: Promise<void> | undefined;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
   return {
@@ -134,13 +198,14 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     close() {
       closing ??= (async () => {
         await new Promise<void>((resolve) => {
-          // A message being sent finishes first; idle keep-alive connections would hold the close open.
+          // Idle keep-alive connections would hold the close open.
           server.close(() => resolve());
           if ('closeIdleConnections' in server) server.closeIdleConnections();
           // Event streams never end by themselves; their followers reconnect elsewhere.
           live.hub.close();
         });
-        pusher.close();
+        // Jobs being sent finish first; the others stay in the database for the next start.
+        await stopDelivery();
         await live.close();
         await store.close();
       })();

@@ -1,5 +1,6 @@
 import { createGateway, DEFAULT_ORIGINS } from './gateway.ts';
-import { SECRETS_FILE, SQLITE_FILE } from './paths.ts';
+import { DATA_DIR, SECRETS_FILE, SQLITE_FILE } from './paths.ts';
+import { tighten } from './store/sqlite.ts';
 import { loadSecrets } from './secrets.ts';
 
 /** `npm run gateway`: the gateway with its settings from the environment. */
@@ -23,6 +24,8 @@ const list = (name: string) =>
     .filter(Boolean);
 
 try {
+  // The folder holds the database and the secrets.
+  if (tighten(DATA_DIR, 0o700)) log(`gateway: ${DATA_DIR} was open to others; now to its owner only`);
   const secrets = loadSecrets(SECRETS_FILE, env, log);
   const pushServices = list('HOOPVANE_GATEWAY_PUSH_SERVICES');
   const databaseUrl = env.HOOPVANE_GATEWAY_DATABASE_URL?.trim();

@@ -8,7 +8,14 @@ export interface SendDeps {
   secretsFile: string;
   out: (line: string) => void;
   err: (line: string) => void;
+  /**
+   * Where progress goes while the gateway sends: a terminal's line drawn over (a bar), else
+   * plain lines; default none.
+   */
+  progress?: { write: (text: string) => void; isTTY: boolean };
   now?: () => number;
+  /** Between two looks at the progress; default 500 ms. */
+  pollMs?: number;
 }
 
 export const EXIT_SENT = 0;
@@ -134,7 +141,10 @@ function gatewayAddress(args: Args, env: SendDeps['env']): URL {
   throw new BadArgument('--gateway must be an http or https address');
 }
 
-/** `npm run push:send`: sends one message to a topic and prints how many were sent, failed and pruned. */
+/**
+ * `npm run push:send`: hands one message to the gateway, follows its sending, and prints how many
+ * were sent, failed and pruned (and are being retried, if any).
+ */
 export async function runSend(argv: string[], deps: SendDeps): Promise<number> {
   let message: ReturnType<typeof buildMessage>;
   let gateway: URL;
@@ -156,27 +166,111 @@ export async function runSend(argv: string[], deps: SendDeps): Promise<number> {
     );
     return EXIT_GATEWAY_ERROR;
   }
-  let response: Response;
-  try {
-    response = await fetch(new URL('/v1/messages', gateway), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(message),
-      signal: AbortSignal.timeout(10 * 60_000),
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  const ask = async (path: string, init: RequestInit = {}) => {
+    const response = await fetch(new URL(path, gateway), {
+      headers,
+      ...init,
+      signal: AbortSignal.timeout(60_000),
     });
-  } catch (error) {
-    const cause = (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).name;
-    deps.err(`push:send: cannot reach the gateway at ${gateway.origin} (${cause})`);
-    return EXIT_GATEWAY_ERROR;
-  }
-  const answer = (await response.json().catch(() => null)) as Record<string, unknown> | null;
-  if (!response.ok) {
+    return { response, answer: (await response.json().catch(() => null)) as Record<string, unknown> | null };
+  };
+  const refused = (response: Response, answer: Record<string, unknown> | null) => {
     const why = typeof answer?.error === 'string' ? answer.error : response.statusText;
     const field = typeof answer?.field === 'string' ? ` (${answer.field})` : '';
     deps.err(`push:send: the gateway answered ${response.status}: ${why}${field}`);
     return EXIT_GATEWAY_ERROR;
+  };
+  const cause = (error: unknown) =>
+    (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).name;
+
+  let accepted;
+  try {
+    accepted = await ask('/v1/messages', { method: 'POST', body: JSON.stringify(message) });
+  } catch (error) {
+    deps.err(`push:send: cannot reach the gateway at ${gateway.origin} (${cause(error)})`);
+    return EXIT_GATEWAY_ERROR;
   }
-  const { sent, failed, pruned } = answer ?? {};
-  deps.out(JSON.stringify({ push_id: message.data.push_id, sent, failed, pruned }));
-  return EXIT_SENT;
+  if (!accepted.response.ok) return refused(accepted.response, accepted.answer);
+  const pushId =
+    typeof accepted.answer?.push_id === 'string' ? accepted.answer.push_id : message.data.push_id!;
+
+  // The gateway sends on its own; this follows it until every subscription was tried.
+  const show = progressView(deps.progress, pushId);
+  let failures = 0;
+  for (;;) {
+    let progress: Progress;
+    try {
+      const { response, answer } = await ask(`/v1/messages/${encodeURIComponent(pushId)}`);
+      if (!response.ok) {
+        show.end();
+        return refused(response, answer);
+      }
+      progress = answer as unknown as Progress;
+      failures = 0;
+    } catch (error) {
+      // A gateway restarting takes its jobs up again: give it a while.
+      if (++failures < 10) {
+        await new Promise((r) => setTimeout(r, deps.pollMs ?? 500));
+        continue;
+      }
+      show.end();
+      deps.err(
+        `push:send: the gateway took the message (push_id ${pushId}) but cannot be reached at ${gateway.origin} (${cause(error)})`,
+      );
+      return EXIT_GATEWAY_ERROR;
+    }
+    show.update(progress);
+    if (progress.state === 'done' || progress.state === 'retrying') {
+      show.end();
+      const { sent, failed, pruned, retrying } = progress;
+      deps.out(JSON.stringify({ push_id: pushId, sent, failed, pruned, ...(retrying ? { retrying } : {}) }));
+      return EXIT_SENT;
+    }
+    await new Promise((r) => setTimeout(r, deps.pollMs ?? 500));
+  }
+}
+
+interface Progress {
+  state: 'queued' | 'sending' | 'retrying' | 'done';
+  total: number;
+  sent: number;
+  failed: number;
+  pruned: number;
+  retrying: number;
+}
+
+/** A bar drawn over one terminal line, or a plain line for each change (at most every 2 s). */
+function progressView(target: SendDeps['progress'], pushId: string) {
+  let last = '';
+  let lastAt = 0;
+  let drawn = false;
+  return {
+    update(p: Progress) {
+      if (!target) return;
+      const tried = p.sent + p.failed + p.pruned + p.retrying;
+      const counts = `sent ${p.sent}, failed ${p.failed}, pruned ${p.pruned}${p.retrying ? `, retrying ${p.retrying}` : ''}`;
+      if (target.isTTY) {
+        const width = 30;
+        const filled = p.total ? Math.round((Math.min(tried, p.total) / p.total) * width) : width;
+        target.write(
+          `\r[${'#'.repeat(filled)}${'.'.repeat(width - filled)}] ${tried}/${p.total} ${counts}\x1b[K`,
+        );
+        drawn = true;
+        return;
+      }
+      const line = `push:send: ${pushId} ${p.state} ${tried}/${p.total} (${counts})`;
+      const now = Date.now();
+      const final = p.state === 'done' || p.state === 'retrying';
+      if (line !== last && (final || now - lastAt >= 2000 || last === '')) {
+        target.write(line + '\n');
+        last = line;
+        lastAt = now;
+      }
+    },
+    end() {
+      if (drawn) target?.write('\n');
+      drawn = false;
+    },
+  };
 }

@@ -6,4 +6,5 @@ process.exitCode = await runSend(process.argv.slice(2), {
   secretsFile: SECRETS_FILE,
   out: (line) => console.log(line),
   err: (line) => console.error(line),
+  progress: { write: (text) => process.stderr.write(text), isTTY: process.stderr.isTTY === true },
 });

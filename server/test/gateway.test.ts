@@ -5,10 +5,19 @@ import { ADMIN_TOKEN, message, startTestGateway, VAPID, type TestGateway } from 
 
 const inOneHour = () => new Date(Date.now() + 3600_000).toISOString();
 
+/** Waits until the gateway has settled the message, retries and all; gives its progress. */
+async function untilDone(t: TestGateway, pushId: string) {
+  for (;;) {
+    const { body } = await t.progress(pushId);
+    if ((body as { state: string }).state === 'done') return body;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe('delivery', () => {
   let t: TestGateway;
   beforeAll(async () => {
-    t = await startTestGateway({ pageSize: 20 });
+    t = await startTestGateway({ sendWindow: 16 });
   });
   afterAll(() => t.close());
   afterEach(() => {
@@ -23,7 +32,7 @@ describe('delivery', () => {
       await t.subscriber('tips'),
     ];
     await t.subscriber('all_users');
-    const answer = await t.send(message('tips', { type: 'tips', push_id: 'p-1' }, {}));
+    const answer = await t.deliver(message('tips', { type: 'tips', push_id: 'p-1' }, {}));
     expect(answer).toMatchObject({ status: 200, body: { sent: 3, failed: 0, pruned: 0 } });
     const payload = {
       notification: { title: 'Hello', body: 'World' },
@@ -37,7 +46,7 @@ describe('delivery', () => {
     expect(t.push.rejections).toEqual([]);
   });
 
-  test('a gone subscription (404, 410) is pruned; a failing service (500, 429) counts as failed and is kept', async () => {
+  test('a gone subscription (404, 410) is pruned; a throttled or failing one (429, 5xx) is tried again, after its Retry-After', async () => {
     const [ok, gone, missing, broken, throttled] = [
       await t.subscriber('prune'),
       await t.subscriber('prune'),
@@ -47,19 +56,51 @@ describe('delivery', () => {
     ];
     t.push.answer(gone.endpoint, 410);
     t.push.answer(missing.endpoint, 404);
-    t.push.answer(broken.endpoint, 500);
-    t.push.answer(throttled.endpoint, 429);
-    expect((await t.send(message('prune', { push_id: 'p-2' }))).body).toEqual({
-      sent: 1,
-      failed: 2,
-      pruned: 2,
-    });
-    expect((await t.send(message('prune', { push_id: 'p-3' }))).body).toEqual({
-      sent: 1,
-      failed: 2,
+    t.push.answer(broken.endpoint, [500, 503, 201]);
+    t.push.answer(throttled.endpoint, [429, 201], { 'Retry-After': '2' });
+    const began = Date.now();
+    expect((await t.send(message('prune', { push_id: 'p-2' }))).status).toBe(202);
+    expect(await untilDone(t, 'p-2')).toMatchObject({ sent: 3, failed: 0, pruned: 2, retrying: 0 });
+    expect(Date.now() - began).toBeGreaterThanOrEqual(2000);
+    expect(t.push.attempts.get(broken.endpoint)).toBe(3);
+    expect(t.push.attempts.get(throttled.endpoint)).toBe(2);
+    expect(t.push.deliveries.map((d) => d.endpoint).sort()).toEqual(
+      [ok, broken, throttled].map((s) => s.endpoint).sort(),
+    );
+    expect((await t.deliver(message('prune', { push_id: 'p-3' }))).body).toEqual({
+      sent: 3,
+      failed: 0,
       pruned: 0,
     });
-    expect(t.push.deliveries.map((d) => d.endpoint)).toEqual([ok.endpoint, ok.endpoint]);
+  });
+
+  test('a message whose every subscription was tried, some to be tried again, is retrying', async () => {
+    const [ok, later] = [await t.subscriber('later'), await t.subscriber('later')];
+    t.push.answer(later.endpoint, 503, { 'Retry-After': '3600' });
+    expect((await t.deliver(message('later', { push_id: 'r-1' }))).body).toEqual({
+      sent: 1,
+      failed: 0,
+      pruned: 0,
+      retrying: 1,
+    });
+    expect((await t.progress('r-1')).body).toEqual({
+      push_id: 'r-1',
+      state: 'retrying',
+      total: 2,
+      sent: 1,
+      failed: 0,
+      pruned: 0,
+      retrying: 1,
+    });
+    expect(t.push.deliveries.map((d) => d.endpoint)).toEqual([ok.endpoint]);
+  });
+
+  test('a push still refused when its message would expire counts as failed', async () => {
+    const sub = await t.subscriber('expiring');
+    t.push.answer(sub.endpoint, 503);
+    await t.deliver(message('expiring', { push_id: 'e-1' }, { ttl: 2 }));
+    expect(await untilDone(t, 'e-1')).toMatchObject({ sent: 0, failed: 1, pruned: 0, retrying: 0 });
+    expect(t.push.attempts.get(sub.endpoint)).toBeGreaterThanOrEqual(2);
   });
 
   test('a push that takes too long counts as failed and keeps its subscription', async () => {
@@ -67,13 +108,13 @@ describe('delivery', () => {
     try {
       await quick.subscriber('slow');
       quick.push.delayMs = 1200;
-      expect((await quick.send(message('slow', { push_id: 's-1' }))).body).toEqual({
+      expect((await quick.deliver(message('slow', { push_id: 's-1' }))).body).toEqual({
         sent: 0,
         failed: 1,
         pruned: 0,
       });
       quick.push.delayMs = 0;
-      expect((await quick.send(message('slow', { push_id: 's-2' }))).body).toEqual({
+      expect((await quick.deliver(message('slow', { push_id: 's-2' }))).body).toEqual({
         sent: 1,
         failed: 0,
         pruned: 0,
@@ -83,13 +124,13 @@ describe('delivery', () => {
     }
   });
 
-  test('fan-out reads the topic page by page and never has more than 16 sends open', async () => {
+  test('fan-out never has more pushes open than its window', async () => {
     const subs = [];
     for (let i = 0; i < 45; i++) subs.push(await t.subscriber('crowd'));
     // Long enough that 16 pushes are open together even on a busy machine.
     t.push.delayMs = 100;
     t.push.maxInFlight = 0;
-    expect((await t.send(message('crowd', { push_id: 'p-5' }))).body).toEqual({
+    expect((await t.deliver(message('crowd', { push_id: 'p-5' }))).body).toEqual({
       sent: 45,
       failed: 0,
       pruned: 0,
@@ -115,7 +156,7 @@ describe('delivery', () => {
   ])('TTL: %s', async (_name, data, extra, [low, high]) => {
     await t.subscriber('ttl_' + low + '_' + JSON.stringify(extra).length);
     const topic = 'ttl_' + low + '_' + JSON.stringify(extra).length;
-    expect((await t.send(message(topic, data, extra))).status).toBe(200);
+    expect((await t.deliver(message(topic, data, extra))).status).toBe(200);
     const ttl = t.push.deliveries[0]!.ttl;
     expect(ttl).toBeGreaterThanOrEqual(low!);
     expect(ttl).toBeLessThanOrEqual(high!);
@@ -123,17 +164,17 @@ describe('delivery', () => {
 
   test('repeating a message answers the same and sends nothing more; a push_id is not reused for another message', async () => {
     await t.subscriber('repeat');
-    const first = await t.send(message('repeat', { push_id: 'p-6' }));
-    expect(await t.send(message('repeat', { push_id: 'p-6' }))).toMatchObject({
+    const first = await t.deliver(message('repeat', { push_id: 'p-6' }));
+    expect(await t.deliver(message('repeat', { push_id: 'p-6' }))).toMatchObject({
       status: 200,
       body: first.body,
     });
-    expect(await t.send(message('repeat', { push_id: 'p-6', type: 'tips' }))).toMatchObject({
+    expect(await t.deliver(message('repeat', { push_id: 'p-6', type: 'tips' }))).toMatchObject({
       status: 409,
       body: { field: 'data.push_id' },
     });
-    const plain = await t.send(message('repeat', { type: 'tips' }));
-    expect(await t.send(message('repeat', { type: 'tips' }))).toMatchObject({
+    const plain = await t.deliver(message('repeat', { type: 'tips' }));
+    expect(await t.deliver(message('repeat', { type: 'tips' }))).toMatchObject({
       status: 200,
       body: plain.body,
     });
@@ -149,7 +190,7 @@ describe('delivery', () => {
       });
     }
     await t.call('POST', '/v1/topics/life_2/subscribers', { subscription: old });
-    expect((await t.send(message('life', { push_id: 'l-1' }))).body).toMatchObject({ sent: 1 });
+    expect((await t.deliver(message('life', { push_id: 'l-1' }))).body).toMatchObject({ sent: 1 });
 
     const renewed = t.push.subscribe();
     for (let i = 0; i < 2; i++) {
@@ -158,7 +199,7 @@ describe('delivery', () => {
       ).toMatchObject({ status: 200, body: { topics: ['life', 'life_2'] } });
     }
     t.push.deliveries.length = 0;
-    expect((await t.send(message('life', { push_id: 'l-2' }))).body).toMatchObject({ sent: 1 });
+    expect((await t.deliver(message('life', { push_id: 'l-2' }))).body).toMatchObject({ sent: 1 });
     expect(t.push.deliveries.map((d) => d.endpoint)).toEqual([renewed.endpoint]);
 
     expect(
@@ -167,17 +208,17 @@ describe('delivery', () => {
       status: 200,
       body: { topics: ['life_2'] },
     });
-    expect((await t.send(message('life', { push_id: 'l-3' }))).body).toMatchObject({ sent: 0 });
+    expect((await t.deliver(message('life', { push_id: 'l-3' }))).body).toMatchObject({ sent: 0 });
     for (let i = 0; i < 2; i++) {
       expect((await t.call('DELETE', '/v1/subscriptions', { endpoint: renewed.endpoint })).status).toBe(204);
     }
-    expect((await t.send(message('life_2', { push_id: 'l-4' }))).body).toMatchObject({ sent: 0 });
+    expect((await t.deliver(message('life_2', { push_id: 'l-4' }))).body).toMatchObject({ sent: 0 });
   });
 
   test('a restarted gateway keeps its subscriptions', async () => {
     const sub = await t.subscriber('durable');
     await t.restart();
-    expect((await t.send(message('durable', { push_id: 'd-1' }))).body).toMatchObject({ sent: 1 });
+    expect((await t.deliver(message('durable', { push_id: 'd-1' }))).body).toMatchObject({ sent: 1 });
     expect(t.push.deliveries.map((d) => d.endpoint)).toEqual([sub.endpoint]);
   });
 });
@@ -375,13 +416,13 @@ describe('bad input', () => {
     ],
     ['a body over 8 KB', message('tips', { a: big }), 413, null],
   ])('a message with %s is refused', async (_name, body, status, field) => {
-    const answer = await t.send(body);
+    const answer = await t.deliver(body);
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error: expect.any(String), field });
   });
 
   test('refused calls store nothing', async () => {
-    expect((await t.send(message('tips', { push_id: 'after-refusals' }))).body).toEqual({
+    expect((await t.deliver(message('tips', { push_id: 'after-refusals' }))).body).toEqual({
       sent: 0,
       failed: 0,
       pruned: 0,
@@ -406,7 +447,7 @@ describe('bad input', () => {
     ['another scheme', { Authorization: `Basic ${ADMIN_TOKEN}` }, 401],
     ['a wrong token', { Authorization: 'Bearer wrong-token' }, 403],
     ['the token with a character more', { Authorization: `Bearer ${ADMIN_TOKEN}x` }, 403],
-    ['the token', { Authorization: `Bearer ${ADMIN_TOKEN}` }, 200],
+    ['the token', { Authorization: `Bearer ${ADMIN_TOKEN}` }, 202],
   ])('a message with %s: answer %i', async (_name, headers, status) => {
     const answer = await t.call('POST', '/v1/messages', message('admin', { push_id: 'adm' }), headers);
     expect(answer.status).toBe(status);
@@ -426,7 +467,7 @@ describe('client calls', () => {
       expect(Number(limited.headers.get('Retry-After'))).toBeGreaterThanOrEqual(1);
       expect(Number(limited.headers.get('Retry-After'))).toBeLessThanOrEqual(60);
       expect((await t.call('GET', '/v1/health')).status).toBe(200);
-      expect((await t.send(message('tips', { push_id: 'rl' }))).status).toBe(200);
+      expect((await t.deliver(message('tips', { push_id: 'rl' }))).status).toBe(200);
     } finally {
       await t.close();
     }
@@ -453,15 +494,19 @@ describe('client calls', () => {
   });
 });
 
-test('a gateway that closes lets the message it is sending finish', async () => {
+test('a gateway that closes lets the pushes it is sending finish, and records them', async () => {
   const t = await startTestGateway();
   try {
     await t.subscriber('closing');
-    t.push.delayMs = 200;
-    const sending = t.send(message('closing', { push_id: 'c-1' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    t.push.delayMs = 300;
+    const accepted = await t.send(message('closing', { push_id: 'c-1' }));
+    expect(accepted).toMatchObject({ status: 202, body: { push_id: 'c-1' } });
+    while (t.push.maxInFlight === 0) await new Promise((resolve) => setTimeout(resolve, 10));
     await t.gateway.close();
-    expect((await sending).body).toEqual({ sent: 1, failed: 0, pruned: 0 });
+    expect(t.push.deliveries).toHaveLength(1);
+    await t.restart();
+    expect((await t.progress('c-1')).body).toMatchObject({ state: 'done', sent: 1 });
+    expect(t.push.deliveries).toHaveLength(1);
   } finally {
     await t.close();
   }
@@ -472,8 +517,8 @@ test('log lines give counts, never a key, the token or an endpoint', async () =>
   try {
     const subs = [await t.subscriber('logged'), await t.subscriber('logged')];
     t.push.answer(subs[1]!.endpoint, 410);
-    await t.send(message('logged', { push_id: 'log-1' }));
-    await t.send(message('logged', { push_id: 'log-1' }));
+    await t.deliver(message('logged', { push_id: 'log-1' }));
+    await t.deliver(message('logged', { push_id: 'log-1' }));
     await t.call('POST', '/v1/messages', message('logged'), { Authorization: 'Bearer wrong' });
     expect(t.logs).toContain('gateway: sent topic=logged push_id="log-1" sent=1 failed=0 pruned=1');
     const secrets = [ADMIN_TOKEN, VAPID.privateKey, VAPID.publicKey, t.push.url];

@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { isPublicAddress } from '../src/address-filter.ts';
 import { createGateway } from '../src/gateway.ts';
 import { loadSecrets } from '../src/secrets.ts';
+import { tighten } from '../src/store/sqlite.ts';
 import { tempDir } from './support/databases.ts';
 import { ADMIN_TOKEN, message, startTestGateway, VAPID, type TestGateway } from './support/gateway.ts';
 
@@ -220,6 +221,9 @@ describe('at start', () => {
       const dir = join(temp.dir, '.data');
       mkdirSync(dir, { mode: 0o755 });
       chmodSync(dir, 0o755);
+      expect(tighten(dir, 0o700)).toBe(true);
+      expect(tighten(dir, 0o700)).toBe(false);
+      expect(statSync(dir).mode & 0o777).toBe(0o700);
       const file = join(dir, 'gateway.db');
       const logs: string[] = [];
       const start = () =>
@@ -230,12 +234,13 @@ describe('at start', () => {
           log: (l) => logs.push(l),
         });
       await (await start()).close();
-      chmodSync(file, 0o644);
-      chmodSync(dir, 0o755);
-      await (await start()).close();
-      expect(statSync(dir).mode & 0o777).toBe(0o700);
       expect(statSync(file).mode & 0o777).toBe(0o600);
-      expect(logs.filter((l) => l.includes('now to its owner only')).length).toBeGreaterThanOrEqual(2);
+      chmodSync(file, 0o644);
+      await (await start()).close();
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(logs.filter((l) => l.includes('now to its owner only'))).toEqual([
+        `gateway: ${file} was open to others; now to its owner only`,
+      ]);
     } finally {
       temp.remove();
     }

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { runSend } from '../src/send-command.ts';
+import { runSend, type SendDeps } from '../src/send-command.ts';
 import { ADMIN_TOKEN, startTestGateway, type TestGateway } from './support/gateway.ts';
 
 const match = [
@@ -40,7 +40,7 @@ function withArg(name: string, value: string | null, extra: string[] = []): stri
   return [...args, ...(value === null ? [] : [name, value]), ...extra];
 }
 
-async function run(argv: string[], env: Record<string, string> = {}) {
+async function run(argv: string[], env: Record<string, string> = {}, progress?: SendDeps['progress']) {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runSend(argv, {
@@ -49,6 +49,8 @@ async function run(argv: string[], env: Record<string, string> = {}) {
     out: (l) => out.push(l),
     err: (l) => err.push(l),
     now: () => NOW,
+    pollMs: 20,
+    ...(progress ? { progress } : {}),
   });
   return { code, out, err };
 }
@@ -151,6 +153,66 @@ describe('the sender', () => {
   });
 });
 
+describe('the sender follows the gateway', () => {
+  let t: TestGateway;
+  beforeAll(async () => {
+    t = await startTestGateway({ now: () => NOW });
+    for (let i = 0; i < 3; i++) await t.subscriber('sport_events');
+  });
+  afterAll(() => t.close());
+
+  test.each([
+    ['a bar drawn over one line on a terminal', true],
+    ['plain lines elsewhere', false],
+  ])('with %s, then prints the counts', async (_name, isTTY) => {
+    const written: string[] = [];
+    const gone = t.push.subscribe();
+    await t.call('POST', '/v1/topics/sport_events/subscribers', { subscription: gone });
+    t.push.answer(gone.endpoint, 410);
+    t.push.delayMs = 50;
+    const result = await run(
+      [...match, '--push-id', `follow-${isTTY}`, '--gateway', t.gateway.url],
+      {},
+      {
+        isTTY,
+        write: (text) => written.push(text),
+      },
+    );
+    t.push.delayMs = 0;
+    expect(result).toEqual({
+      code: 0,
+      out: [JSON.stringify({ push_id: `follow-${isTTY}`, sent: 3, failed: 0, pruned: 1 })],
+      err: [],
+    });
+    if (isTTY) {
+      // Each draw goes back to the line's start and clears what is left of the line after it.
+      for (const text of written.slice(0, -1)) {
+        expect(text.endsWith('\x1b[K')).toBe(true);
+        expect(text.slice(0, -3)).toMatch(/^\r\[[#.]{30}\] \d\/4 sent \d, failed 0, pruned \d$/);
+      }
+      expect(written.at(-2)).toContain('[##############################] 4/4 sent 3, failed 0, pruned 1');
+      expect(written.at(-1)).toBe('\n');
+    } else {
+      for (const text of written)
+        expect(text).toMatch(
+          /^push:send: follow-false (queued|sending|done) \d\/4 \(sent \d, failed 0, pruned \d\)\n$/,
+        );
+      expect(written.at(-1)).toBe('push:send: follow-false done 4/4 (sent 3, failed 0, pruned 1)\n');
+    }
+  });
+
+  test('prints what is left to retry once every subscription was tried', async () => {
+    const busy = t.push.subscribe();
+    await t.call('POST', '/v1/topics/sport_events/subscribers', { subscription: busy });
+    t.push.answer(busy.endpoint, 503, { 'Retry-After': '3600' });
+    const result = await run([...match, '--push-id', 'busy', '--gateway', t.gateway.url]);
+    expect(result.out).toEqual([
+      JSON.stringify({ push_id: 'busy', sent: 3, failed: 0, pruned: 0, retrying: 1 }),
+    ]);
+    expect(result.code).toBe(0);
+  });
+});
+
 // Two npm and tsx processes start: slow on a machine busy with the browser tests, hence the time.
 test('npm run push:send sends through a running gateway (exit 0) and names a bad argument (exit 2)', async () => {
   const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -172,7 +234,9 @@ test('npm run push:send sends through a running gateway (exit 0) and names a bad
       cli([...withArg('--expires', expires), '--push-id', 'cli-1', '--gateway', t.gateway.url]),
       cli(['--topic', 'tips', '--gateway', t.gateway.url]),
     ]);
-    expect(sent).toMatchObject({ code: 0, stderr: '' });
+    expect(sent.code).toBe(0);
+    // Its progress, as plain lines off a terminal.
+    expect(sent.stderr).toMatch(/^(push:send: cli-1 (queued|sending|done) \d\/1 \(.*\)\n)+$/);
     expect(JSON.parse(sent.stdout)).toEqual({ push_id: 'cli-1', sent: 1, failed: 0, pruned: 0 });
     expect(t.push.deliveries.map((d) => d.endpoint)).toEqual([sub.endpoint]);
     expect(refused.code).toBe(2);

@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { Subscription } from '../schema.ts';
 import { CANONICAL_ENDPOINTS_VERSION, planEndpointFixes } from './canonical-endpoints.ts';
 import { readMigrations } from './migrations.ts';
+import { postgresSql } from './sql.ts';
 import {
   claimWith,
   TOO_MANY_TOPICS,
@@ -229,6 +230,9 @@ export async function openPostgresStore(connectionString: string): Promise<Gatew
     async releaseMessage(key: string) {
       await release(pool, key);
     },
+    sql: postgresSql(pool),
+    kind: 'postgres',
+    databaseUrl: connectionString,
     async close() {
       await pool.end();
     },

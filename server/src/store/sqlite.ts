@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { Subscription } from '../schema.ts';
 import { CANONICAL_ENDPOINTS_VERSION, planEndpointFixes } from './canonical-endpoints.ts';
 import { readMigrations } from './migrations.ts';
+import { sqliteSql } from './sql.ts';
 import {
   claimWith,
   TOO_MANY_TOPICS,
@@ -24,15 +25,15 @@ export function tighten(path: string, mode: 0o700 | 0o600): boolean {
 
 /** The embedded store: one SQLite file in WAL mode, readable by its owner only. */
 export function openSqliteStore(path: string, log: (line: string) => void = () => {}): GatewayStore {
-  // The file holds every endpoint: only its owner may read it, or the folder.
-  const files = path === ':memory:' ? [] : [dirname(path), path, path + '-wal', path + '-shm'];
+  // The file holds every endpoint: only its owner may read it (its folder is the caller's).
+  const files = path === ':memory:' ? [] : [path, path + '-wal', path + '-shm'];
   const existed = files.filter((f) => existsSync(f));
   if (files.length) mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   // New files are made under the umask; ones found open are named in the log.
   for (const file of files) {
-    if (tighten(file, file === files[0] ? 0o700 : 0o600) && existed.includes(file)) {
+    if (tighten(file, 0o600) && existed.includes(file)) {
       log(`gateway: ${file} was open to others; now to its owner only`);
     }
   }
@@ -190,6 +191,8 @@ export function openSqliteStore(path: string, log: (line: string) => void = () =
     async releaseMessage(key: string) {
       release.run(key);
     },
+    sql: sqliteSql(db),
+    kind: 'sqlite',
     async close() {
       db.close();
     },

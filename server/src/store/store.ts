@@ -1,4 +1,5 @@
 import type { Subscription } from '../schema.ts';
+import type { Sql } from './sql.ts';
 
 export interface StoredSubscription extends Subscription {
   id: number;
@@ -46,6 +47,11 @@ export interface GatewayStore {
   finishMessage(key: string, result: SendResult): Promise<void>;
   /** Lets a message that failed half-way be sent again. */
   releaseMessage(key: string): Promise<void>;
+  /** The database itself, for the delivery jobs. */
+  sql: Sql;
+  kind: 'sqlite' | 'postgres';
+  /** PostgreSQL's address, for the job engine's own connections. */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 

@@ -23,8 +23,13 @@ export interface Delivery {
 export interface FakePushService {
   url: string;
   subscribe(): FakeSubscription;
-  /** Answers every later push to this endpoint with the status, as a real service would. */
-  answer(endpoint: string, status: number): void;
+  /**
+   * Answers the later pushes to this endpoint with the statuses in turn, the last one for good,
+   * as a real service would; with the headers given (Retry-After).
+   */
+  answer(endpoint: string, status: number | number[], headers?: Record<string, string>): void;
+  /** Pushes that reached each endpoint, answered or not. */
+  attempts: Map<string, number>;
   /** Holds every answer this long, to observe how many pushes are open at once. */
   delayMs: number;
   deliveries: Delivery[];
@@ -81,7 +86,7 @@ function vapidProblem(header: string | undefined, vapidPublicKey: string, audien
 /** A push service on 127.0.0.1 for tests: it verifies, decrypts and records what the gateway sends. */
 export async function startFakePushService(vapidPublicKey: string): Promise<FakePushService> {
   const receivers = new Map<string, { ecdh: ECDH; auth: Buffer }>();
-  const answers = new Map<string, number>();
+  const answers = new Map<string, { statuses: number[]; headers: Record<string, string> }>();
   let inFlight = 0;
   let next = 0;
 
@@ -91,6 +96,7 @@ export async function startFakePushService(vapidPublicKey: string): Promise<Fake
     deliveries: [],
     rejections: [],
     maxInFlight: 0,
+    attempts: new Map(),
     subscribe() {
       const ecdh = createECDH('prime256v1');
       ecdh.generateKeys();
@@ -102,8 +108,8 @@ export async function startFakePushService(vapidPublicKey: string): Promise<Fake
         keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
       };
     },
-    answer(endpoint, status) {
-      answers.set(endpoint, status);
+    answer(endpoint, status, headers = {}) {
+      answers.set(endpoint, { statuses: Array.isArray(status) ? [...status] : [status], headers });
     },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
@@ -135,7 +141,10 @@ export async function startFakePushService(vapidPublicKey: string): Promise<Fake
         response.writeHead(400).end(problem);
         return;
       }
-      const status = answers.get(endpoint) ?? 201;
+      service.attempts.set(endpoint, (service.attempts.get(endpoint) ?? 0) + 1);
+      const answer = answers.get(endpoint);
+      const status =
+        (answer && answer.statuses.length > 1 ? answer.statuses.shift() : answer?.statuses[0]) ?? 201;
       if (status === 201) {
         let payload: string;
         try {
@@ -151,7 +160,7 @@ export async function startFakePushService(vapidPublicKey: string): Promise<Fake
         }
         service.deliveries.push({ endpoint, ttl, payload });
       }
-      response.writeHead(status).end();
+      response.writeHead(status, answer?.headers ?? {}).end();
     } finally {
       inFlight -= 1;
     }

@@ -27,6 +27,13 @@ export interface TestGateway {
   call(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
   /** POST /v1/messages with the admin token. */
   send(message: unknown): Promise<Answer>;
+  /** GET /v1/messages/:push_id with the admin token. */
+  progress(pushId: string): Promise<Answer>;
+  /**
+   * Sends the message and waits until every subscription was tried (done, or only retries left):
+   * gives its counts as the body (retrying only when some are), or the answer that refused it.
+   */
+  deliver(message: unknown): Promise<Answer>;
   /** Subscribes a new browser of the fake push service to the topics; gives its subscription. */
   subscriber(...topics: string[]): Promise<ReturnType<FakePushService['subscribe']>>;
   /** The same database, served by a new gateway process. */
@@ -47,6 +54,8 @@ export async function startTestGateway(options: Partial<GatewayOptions> = {}): P
       adminToken: ADMIN_TOKEN,
       allowLoopbackEndpoints: true,
       rateLimit: { limit: 10_000, windowMs: 60_000 },
+      // Many gateways start in these tests: each with a small pool.
+      threads: 2,
       log: (line) => logs.push(line),
       ...options,
     });
@@ -71,6 +80,33 @@ export async function startTestGateway(options: Partial<GatewayOptions> = {}): P
     sqlitePath,
     call,
     send: (message) => call('POST', '/v1/messages', message, { Authorization: `Bearer ${ADMIN_TOKEN}` }),
+    progress: (pushId) =>
+      call('GET', `/v1/messages/${encodeURIComponent(pushId)}`, undefined, {
+        Authorization: `Bearer ${ADMIN_TOKEN}`,
+      }),
+    async deliver(message) {
+      const accepted = await t.send(message);
+      if (accepted.status !== 202) return accepted;
+      const pushId = (accepted.body as { push_id: string }).push_id;
+      const until = Date.now() + 15_000;
+      for (;;) {
+        const answer = await t.progress(pushId);
+        const body = answer.body as {
+          state: string;
+          sent: number;
+          failed: number;
+          pruned: number;
+          retrying: number;
+        };
+        if (body.state === 'done' || body.state === 'retrying') {
+          const { sent, failed, pruned, retrying } = body;
+          return { ...answer, body: { sent, failed, pruned, ...(retrying ? { retrying } : {}) } };
+        }
+        if (Date.now() > until)
+          throw new Error(`the message is still ${body.state}: ${JSON.stringify(body)}`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
     async subscriber(...topics) {
       const subscription = push.subscribe();
       for (const topic of topics) {

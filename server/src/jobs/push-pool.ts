@@ -1,0 +1,147 @@
+import { availableParallelism } from 'node:os';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
+import Tinypool from 'tinypool';
+import { PAYLOADS_KEPT, type PushRequest, type PushResult, type ToThread } from './push-thread.ts';
+
+export type PushOutcome = PushResult extends infer R ? (R extends { outcome: infer O } ? O : never) : never;
+export type Pushed =
+  { outcome: Exclude<PushOutcome, 'retry'> } | { outcome: 'retry'; retryAfterMs: number | null };
+
+export interface PushPoolOptions {
+  /** Threads that encrypt and send; default: one per core. */
+  threads?: number;
+  timeoutMs: number;
+  /** Connections open to one push service from this process, at most. */
+  socketsPerOrigin: number;
+}
+
+export interface PushPool {
+  /** Every thread serves. */
+  ready: Promise<void>;
+  push(
+    target: { endpoint: string; p256dh: string; auth: string },
+    payload: string,
+    ttl: number,
+    authorization: string,
+  ): Promise<Pushed>;
+  close(): Promise<void>;
+}
+
+const THREAD = fileURLToPath(new URL('./push-thread.mjs', import.meta.url));
+
+interface Thread {
+  port: MessagePort;
+  ready: Promise<void>;
+  inFlight: number;
+  /** Payload numbers the thread holds, oldest first, as it keeps them. */
+  payloads: number[];
+  outbox: PushRequest[];
+  newPayloads: [number, string][];
+  served: Promise<unknown>;
+}
+
+/**
+ * A pool of worker threads (tinypool), each serving pushes through a port for as long as the pool
+ * lives: pushes go to the least busy thread and each result comes back on its own, so a slow
+ * push service holds up only its own pushes.
+ */
+export function createPushPool({ threads, timeoutMs, socketsPerOrigin }: PushPoolOptions): PushPool {
+  const count = Math.max(1, threads ?? availableParallelism());
+  const pool = new Tinypool({
+    filename: THREAD,
+    minThreads: count,
+    maxThreads: count,
+    isolateWorkers: false,
+  });
+  const waiting = new Map<number, (r: Pushed) => void>();
+  const payloadNumbers = new Map<string, number>();
+  let nextPush = 0;
+  let nextPayload = 0;
+  let flushing = false;
+
+  const all: Thread[] = Array.from({ length: count }, () => {
+    const { port1, port2 } = new MessageChannel();
+    let ready!: () => void;
+    const thread: Thread = {
+      ready: new Promise<void>((resolve) => (ready = resolve)),
+      port: port1,
+      inFlight: 0,
+      payloads: [],
+      outbox: [],
+      newPayloads: [],
+      served: Promise.resolve(),
+    };
+    thread.served = pool
+      .run(
+        { port: port2, timeoutMs, socketsPerOrigin: Math.max(1, Math.ceil(socketsPerOrigin / count)) },
+        // tinypool's type of the list is inferred from an overload of postMessage that is not the one.
+        { transferList: [port2] as unknown as never },
+      )
+      .catch(() => {});
+    port1.on('message', (results: PushResult[] | 'ready') => {
+      if (results === 'ready') return ready();
+      thread.inFlight -= results.length;
+      for (const r of results) {
+        const resolve = waiting.get(r.n);
+        waiting.delete(r.n);
+        resolve?.(
+          r.outcome === 'retry' ? { outcome: 'retry', retryAfterMs: r.retryAfterMs } : { outcome: r.outcome },
+        );
+      }
+    });
+    return thread;
+  });
+
+  // Pushes of one turn go to each thread as one message.
+  const flush = () => {
+    flushing = false;
+    for (const t of all) {
+      if (t.outbox.length === 0) continue;
+      const message: ToThread = { payloads: t.newPayloads, pushes: t.outbox };
+      t.port.postMessage(message);
+      t.outbox = [];
+      t.newPayloads = [];
+    }
+  };
+
+  return {
+    ready: Promise.all(all.map((t) => t.ready)).then(() => {}),
+    push(target, payload, ttl, authorization) {
+      let number = payloadNumbers.get(payload);
+      if (number === undefined) {
+        number = ++nextPayload;
+        payloadNumbers.set(payload, number);
+        if (payloadNumbers.size > PAYLOADS_KEPT) payloadNumbers.delete(payloadNumbers.keys().next().value!);
+      }
+      let thread = all[0]!;
+      for (const t of all) if (t.inFlight < thread.inFlight) thread = t;
+      if (!thread.payloads.includes(number)) {
+        thread.payloads.push(number);
+        if (thread.payloads.length > PAYLOADS_KEPT) thread.payloads.shift();
+        thread.newPayloads.push([number, payload]);
+      }
+      const n = ++nextPush;
+      thread.inFlight += 1;
+      thread.outbox.push({
+        n,
+        endpoint: target.endpoint,
+        p256dh: target.p256dh,
+        auth: target.auth,
+        payload: number,
+        ttl,
+        authorization,
+      });
+      if (!flushing) {
+        flushing = true;
+        setImmediate(flush);
+      }
+      return new Promise<Pushed>((resolve) => waiting.set(n, resolve));
+    },
+    async close() {
+      for (const t of all) t.port.postMessage({ close: true } satisfies ToThread);
+      await Promise.all(all.map((t) => t.served));
+      await pool.destroy();
+    },
+  };
+}

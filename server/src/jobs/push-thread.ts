@@ -1,0 +1,150 @@
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import http from 'node:http';
+import https from 'node:https';
+import type { LookupFunction } from 'node:net';
+import type { MessagePort } from 'node:worker_threads';
+import webpush from 'web-push';
+import { isPublicAddress } from '../address-filter.ts';
+
+/** A push for a thread of the pool: the thread encrypts it and sends it. */
+export interface PushRequest {
+  n: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  /** A payload sent before under this number. */
+  payload: number;
+  ttl: number;
+  authorization: string;
+}
+
+/**
+ * sent: taken; gone: the push service no longer knows it (404, 410); unreachable: its name leads
+ * to no public address; retry: 429 or 5xx, after retryAfterMs when the service said; failed: any
+ * other answer, or none in time.
+ */
+export type PushResult =
+  | { n: number; outcome: 'sent' | 'gone' | 'unreachable' | 'failed' }
+  | { n: number; outcome: 'retry'; retryAfterMs: number | null };
+
+export type ToThread = { payloads: [number, string][]; pushes: PushRequest[] } | { close: true };
+
+export interface ThreadOptions {
+  port: MessagePort;
+  timeoutMs: number;
+  /** Connections this thread keeps open to one push service, at most. */
+  socketsPerOrigin: number;
+}
+
+const publicOnlyLookup: LookupFunction = (hostname, options, callback) => {
+  dnsLookup(hostname, { ...options, all: true }, (error, found: LookupAddress[]) => {
+    if (error) return callback(error, '', 0);
+    const usable = found.filter((a) => isPublicAddress(a.address, a.family));
+    if (usable.length === 0) {
+      const refused = Object.assign(new Error('the push service resolves to an internal address'), {
+        code: 'EADDRNOTPUBLIC',
+      });
+      return callback(refused, '', 0);
+    }
+    // Node asks for every address when it races IPv4 against IPv6, for one otherwise.
+    if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, usable);
+    return callback(null, usable[0]!.address, usable[0]!.family);
+  });
+};
+
+/** Payloads a thread keeps, the newest: one a message being sent. */
+export const PAYLOADS_KEPT = 64;
+
+const UNREACHABLE = new Set(['EADDRNOTPUBLIC', 'ENOTFOUND']);
+
+/** Retry-After in seconds or as an HTTP date, in milliseconds from now. */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | null {
+  if (!header) return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+/** Serves pushes from the port until told to close; one of these runs in each thread. */
+export default function serve({ port, timeoutMs, socketsPerOrigin }: ThreadOptions): Promise<void> {
+  const agentOptions = { keepAlive: true, maxSockets: socketsPerOrigin, maxFreeSockets: socketsPerOrigin };
+  const agents = {
+    https: new https.Agent({ ...agentOptions, lookup: publicOnlyLookup }),
+    // Only loopback test endpoints get past validation with plain http.
+    http: new http.Agent(agentOptions),
+  };
+  const payloads = new Map<number, string>();
+  let results: PushResult[] = [];
+  const report = (result: PushResult) => {
+    // Results go back in one message per turn of the event loop.
+    if (results.length === 0)
+      setImmediate(() => {
+        port.postMessage(results);
+        results = [];
+      });
+    results.push(result);
+  };
+
+  const push = (p: PushRequest) => {
+    const payload = payloads.get(p.payload);
+    if (payload === undefined) return report({ n: p.n, outcome: 'failed' });
+    let body: Buffer;
+    try {
+      body = webpush.encrypt(p.p256dh, p.auth, payload, 'aes128gcm').cipherText;
+    } catch {
+      return report({ n: p.n, outcome: 'failed' });
+    }
+    const url = new URL(p.endpoint);
+    const plain = url.protocol === 'http:';
+    const request = (plain ? http : https).request(url, {
+      method: 'POST',
+      agent: plain ? agents.http : agents.https,
+      headers: {
+        TTL: String(p.ttl),
+        'Content-Encoding': 'aes128gcm',
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': String(body.length),
+        Authorization: p.authorization,
+      },
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    request.on('response', (response) => {
+      response.resume();
+      const status = response.statusCode ?? 0;
+      if (status >= 200 && status < 300) return report({ n: p.n, outcome: 'sent' });
+      if (status === 404 || status === 410) return report({ n: p.n, outcome: 'gone' });
+      if (status === 429 || status >= 500) {
+        const after = response.headers['retry-after'];
+        return report({
+          n: p.n,
+          outcome: 'retry',
+          retryAfterMs: retryAfterMs(Array.isArray(after) ? after[0] : after),
+        });
+      }
+      report({ n: p.n, outcome: 'failed' });
+    });
+    request.on('error', (error: NodeJS.ErrnoException) =>
+      report({ n: p.n, outcome: UNREACHABLE.has(error.code ?? '') ? 'unreachable' : 'failed' }),
+    );
+    request.end(body);
+  };
+
+  port.postMessage('ready');
+  return new Promise((resolve) => {
+    port.on('message', (message: ToThread) => {
+      if ('close' in message) {
+        agents.https.destroy();
+        agents.http.destroy();
+        port.close();
+        return resolve();
+      }
+      for (const [n, text] of message.payloads) {
+        payloads.set(n, text);
+        // The pool keeps the same count, so it knows which it must send again.
+        if (payloads.size > PAYLOADS_KEPT) payloads.delete(payloads.keys().next().value!);
+      }
+      for (const p of message.pushes) push(p);
+    });
+  });
+}
