@@ -34,8 +34,8 @@ describe('language tables', () => {
     ]);
   });
 
-  it('the English table has 149 keys', () => {
-    expect(englishKeys).toHaveLength(149);
+  it('the English table has 182 keys', () => {
+    expect(englishKeys).toHaveLength(182);
   });
 
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
