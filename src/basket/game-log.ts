@@ -1,6 +1,6 @@
 import { MICROS_PER_MS, type Scoreboard } from '../engine/index.ts';
 import { nowMicros } from '../platform/time.ts';
-import { describeChange, type BoardChange } from './board-change.ts';
+import { describeChange, type StateChange } from './state-change.ts';
 import {
   clocksRunning,
   elapsedOf,
@@ -28,7 +28,7 @@ export interface GameLogEntry {
   readonly historyIndex: number;
   readonly before: BoardSnapshot;
   readonly after: BoardSnapshot;
-  readonly changes: readonly BoardChange[];
+  readonly changes: readonly StateChange[];
   /** The team the change is about, when it is about one. */
   readonly team: Team | null;
   /** Points the change gave (or took), when it changed a score. */
@@ -46,12 +46,12 @@ export interface GameLog {
   readonly skipped: number;
 }
 
-function teamOf(changes: readonly BoardChange[]): Team | null {
+function teamOf(changes: readonly StateChange[]): Team | null {
   for (const c of changes) if ('team' in c) return c.team;
   return null;
 }
 
-function pointsOf(changes: readonly BoardChange[]): number | null {
+function pointsOf(changes: readonly StateChange[]): number | null {
   const scores = changes.filter((c) => c.kind === 'score');
   return scores.length === 0 ? null : scores.reduce((sum, c) => sum + c.by, 0);
 }
@@ -150,7 +150,7 @@ export function changeAfterEntry(
   live: Omit<LiveBoard, 'now'>,
   known: KnownRunning = () => null,
   read: (text: string) => BoardSnapshot | null = readOrNull,
-): { before: BoardSnapshot; after: BoardSnapshot; changes: BoardChange[] } | null {
+): { before: BoardSnapshot; after: BoardSnapshot; changes: StateChange[] } | null {
   const before = read(history[index] ?? '');
   if (!before) return null;
   const next = (from: number, step: 1 | -1): ReadState | null => {

@@ -1,4 +1,4 @@
-import type { BoardChange } from '../../basket/board-change.ts';
+import type { StateChange } from '../../basket/state-change.ts';
 import { remainingOf, type BoardSnapshot, type Team } from '../../basket/board-snapshot.ts';
 import type { Messages } from '../../l10n/index.ts';
 
@@ -83,7 +83,7 @@ const signed = (n: number): string => (n > 0 ? `+${n}` : String(n));
 
 /** The template that names one change, and what goes into it. */
 function partOf(
-  change: BoardChange,
+  change: StateChange,
   names: Record<Team, string>,
   texts: ChangeTexts,
 ): [template: string, values: Record<string, string>] {
@@ -131,7 +131,7 @@ function lowerFirst(text: string): string {
  * names after the change.
  */
 export function changeText(
-  changes: readonly BoardChange[],
+  changes: readonly StateChange[],
   names: Record<Team, string>,
   texts: ChangeTexts,
   { isolate = false, lowerJoined = true }: ChangeTextOptions = {},

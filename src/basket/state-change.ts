@@ -8,7 +8,7 @@ import {
 } from './board-snapshot.ts';
 
 /** One thing a gesture changed on the board; times in milliseconds. */
-export type BoardChange =
+export type StateChange =
   | { kind: 'score'; team: Team; by: number; value: number }
   | { kind: 'fouls'; team: Team; by: number; value: number }
   | { kind: 'timeouts'; team: Team; by: number; value: number }
@@ -73,9 +73,9 @@ export function describeChange(
   newer: BoardSnapshot,
   olderRunning: ClocksRunning,
   newerRunning: ClocksRunning,
-): BoardChange[] {
+): StateChange[] {
   if (isNewGame(older, newer)) return [{ kind: 'newGame' }];
-  const out: BoardChange[] = [];
+  const out: StateChange[] = [];
   const nextPeriod = newer.period !== older.period;
   for (const [kind, team, id] of counters) {
     const by = newer[id] - older[id];
