@@ -1,6 +1,10 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { historyItemText } from '../basket/history-item.ts';
+import { readSnapshot, type BoardSnapshot } from '../basket/board-snapshot.ts';
+import { liveBoardOf, type LiveBoard } from '../basket/game-log.ts';
+import { lowerJoinedFor } from './gamelog/change-text.ts';
+import { historyRowText, type HistoryRowText } from './gamelog/row-text.ts';
+import { useLongPress } from './use-long-press.ts';
 import { HISTORY_LIMIT, type HistoryEdit, type Scoreboard } from '../engine/index.ts';
 import { reducedMotion } from '../platform/motion.ts';
 import { HistoryIcon, UndoIcon } from './icons.tsx';
@@ -21,6 +25,8 @@ interface Item {
 /** A row on its way out, drawn where it last stood until its animation ends. */
 interface Leaving extends Item {
   top: number;
+  /** What it said when it left. */
+  row: HistoryRowText | null;
 }
 
 /**
@@ -43,9 +49,42 @@ function afterPaint(commit: () => void): () => void {
   };
 }
 
-/** The earlier states of the board, newest first; a tap on one goes back to it. */
-export const HistoryList = memo(function HistoryList({ board }: { board: Scoreboard }) {
-  const { texts } = useLocalisation();
+// Saved states read once each; a long game keeps at most this many besides those of a correction.
+const READ_CACHE_LIMIT = 2 * HISTORY_LIMIT;
+
+function readOrNull(text: string): BoardSnapshot | null {
+  try {
+    return readSnapshot(text);
+  } catch {
+    return null;
+  }
+}
+
+interface HistoryListProps {
+  board: Scoreboard;
+  /** A long press on a row whose change can be taken back alone. */
+  onRemoveChange?: (index: number, row: HistoryRowText) => void;
+}
+
+/**
+ * The earlier states of the board, newest first, each row naming what the gesture after it
+ * changed; a tap on one goes back to it.
+ */
+export const HistoryList = memo(function HistoryList({ board, onRemoveChange }: HistoryListProps) {
+  const { texts, locale } = useLocalisation();
+  // The newest row is told against the board as it is now, read after the frame of each change.
+  const [liveBoard, setLiveBoard] = useState<LiveBoard>(() => liveBoardOf(board));
+  const reads = useRef(new Map<string, BoardSnapshot | null>());
+  const read = useCallback((text: string) => {
+    const cache = reads.current;
+    let snapshot = cache.get(text);
+    if (snapshot === undefined) {
+      if (cache.size >= READ_CACHE_LIMIT) cache.clear();
+      snapshot = readOrNull(text);
+      cache.set(text, snapshot);
+    }
+    return snapshot;
+  }, []);
   const nextKey = useRef(0);
   // The rows as the board has them now; the drawn list follows after the next paint.
   const live = useRef<Item[]>([]);
@@ -62,10 +101,13 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
   const shift = useRef(0);
   const slide = useRef<Animation | null>(null);
   const virtualizerNow = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  // What a row at `index` holding `text` says now, for one that is leaving.
+  const rowTextNow = useRef<(text: string, index: number) => HistoryRowText | null>(() => null);
 
   useEffect(() => {
     const pendingLeaving: Leaving[] = [];
     const commit = afterPaint(() => {
+      setLiveBoard(liveBoardOf(board));
       setItems(live.current.slice());
       if (pendingLeaving.length) setLeaving((all) => [...all, ...pendingLeaving.splice(0)]);
     });
@@ -83,11 +125,18 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
       const [item] = live.current.splice(index, 1);
       if (!item) return;
       entering.current.delete(item.key);
-      if (drawn(index)) pendingLeaving.push({ key: item.key, text, top: index * HISTORY_ROW_HEIGHT });
+      if (drawn(index))
+        pendingLeaving.push({
+          key: item.key,
+          text,
+          top: index * HISTORY_ROW_HEIGHT,
+          row: rowTextNow.current(text, index),
+        });
       if (index === 0) shift.current--;
     };
+    // Every change is followed, not only those of the history: the newest row is told against
+    // the board as it is now.
     const follow = (edits: readonly HistoryEdit[]) => {
-      if (edits.length === 0) return;
       for (const { kind, index, text } of edits)
         if (kind === 'inserted') inserted(index, text);
         else removed(index, text);
@@ -115,6 +164,9 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
     });
   }, [items]);
 
+  // The virtualiser's functions change under it each render; this component is not compiled, and
+  // its rows are memoised by what they show instead.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -137,6 +189,24 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
   );
   const entered = useCallback((key: number) => entering.current.delete(key), []);
   const gone = useCallback((key: number) => setLeaving((all) => all.filter((x) => x.key !== key)), []);
+  const remove = useCallback(
+    (key: number, row: HistoryRowText) => {
+      const index = live.current.findIndex((i) => i.key === key);
+      if (index >= 0) onRemoveChange?.(index, row);
+    },
+    [onRemoveChange],
+  );
+
+  const entries = items.map((i) => i.text);
+  const lowerJoined = lowerJoinedFor(locale);
+  const rowText = (index: number): HistoryRowText | null =>
+    historyRowText(entries, index, liveBoard, { texts, lowerJoined, read });
+  rowTextNow.current = (text, index) =>
+    historyRowText([...entries.slice(0, index), text, ...entries.slice(index + 1)], index, liveBoard, {
+      texts,
+      lowerJoined,
+      read,
+    });
 
   return (
     <div className="history">
@@ -154,11 +224,11 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
               <HistoryRow
                 key={item.key}
                 itemKey={item.key}
-                text={item.text}
-                caption={texts.period}
+                row={rowText(row.index)}
                 top={row.start}
                 entering={entering.current.has(item.key)}
                 onUndo={undo}
+                onRemove={onRemoveChange ? remove : undefined}
                 onEntered={entered}
               />
             );
@@ -169,8 +239,7 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
             <HistoryRow
               key={`leaving-${item.key}`}
               itemKey={item.key}
-              text={item.text}
-              caption={texts.period}
+              row={item.row}
               top={item.top}
               leaving
               onGone={gone}
@@ -184,25 +253,25 @@ export const HistoryList = memo(function HistoryList({ board }: { board: Scorebo
 
 interface HistoryRowProps {
   itemKey: number;
-  text: string;
-  caption: string;
+  row: HistoryRowText | null;
   top: number;
   entering?: boolean;
   leaving?: boolean;
   onUndo?: (key: number) => void;
+  onRemove?: ((key: number, row: HistoryRowText) => void) | undefined;
   onEntered?: (key: number) => void;
   onGone?: (key: number) => void;
 }
 
-// A row moves by its transform alone; what it says is drawn once, so a shift decodes nothing.
+// A row moves by its transform alone; what it says is compared field by field, so a shift redraws nothing.
 const HistoryRow = memo(function HistoryRow({
   itemKey,
-  text,
-  caption,
+  row,
   top,
   entering = false,
   leaving = false,
   onUndo,
+  onRemove,
   onEntered,
   onGone,
 }: HistoryRowProps) {
@@ -215,26 +284,80 @@ const HistoryRow = memo(function HistoryRow({
       style={{ transform: `translateY(${top}px)` }}
       onAnimationEnd={() => (leaving ? onGone?.(itemKey) : onEntered?.(itemKey))}
     >
-      <HistoryRowButton itemKey={itemKey} text={text} caption={caption} leaving={leaving} onUndo={onUndo} />
+      <HistoryRowButton
+        itemKey={itemKey}
+        {...(row ?? DAMAGED)}
+        leaving={leaving}
+        onUndo={onUndo}
+        onRemove={row?.removable ? onRemove : undefined}
+      />
     </li>
   );
-});
+}, sameRow);
 
-const HistoryRowButton = memo(function HistoryRowButton({
-  itemKey,
-  text,
-  caption,
-  leaving,
-  onUndo,
-}: Pick<HistoryRowProps, 'itemKey' | 'text' | 'caption' | 'leaving' | 'onUndo'>) {
-  const { title, subtitle } = historyItemText(text, caption);
+const DAMAGED: HistoryRowText = {
+  change: '–',
+  teamA: '',
+  teamB: '',
+  scoreA: '',
+  scoreB: '',
+  time: '',
+  removable: null,
+};
+
+function sameRow(a: HistoryRowProps, b: HistoryRowProps): boolean {
+  const { row: ra, ...restA } = a;
+  const { row: rb, ...restB } = b;
+  for (const key of Object.keys(restA) as (keyof typeof restA)[]) if (restA[key] !== restB[key]) return false;
+  if (ra === rb) return true;
+  if (!ra || !rb) return false;
   return (
-    <button type="button" className="history__button" disabled={leaving} onClick={() => onUndo?.(itemKey)}>
+    ra.change === rb.change &&
+    ra.teamA === rb.teamA &&
+    ra.teamB === rb.teamB &&
+    ra.scoreA === rb.scoreA &&
+    ra.scoreB === rb.scoreB &&
+    ra.time === rb.time &&
+    ra.removable?.kind === rb.removable?.kind &&
+    ra.removable?.team === rb.removable?.team &&
+    ra.removable?.by === rb.removable?.by
+  );
+}
+
+type RowButtonProps = Omit<HistoryRowText, 'removable'> & {
+  itemKey: number;
+  removable: HistoryRowText['removable'];
+  leaving: boolean;
+  onUndo?: ((key: number) => void) | undefined;
+  onRemove?: ((key: number, row: HistoryRowText) => void) | undefined;
+};
+
+function HistoryRowButton({ itemKey, leaving, onUndo, onRemove, ...row }: RowButtonProps) {
+  const longPress = useLongPress(onRemove ? () => onRemove(itemKey, row) : undefined);
+  return (
+    <button
+      type="button"
+      className="history__button"
+      disabled={leaving}
+      {...longPress.handlers}
+      onClick={() => {
+        if (!longPress.consumeClick()) onUndo?.(itemKey);
+      }}
+    >
       <span className="history__text">
-        <span className="history__title">{title}</span>
-        <span className="history__subtitle">{subtitle}</span>
+        <span className="history__title">{row.change}</span>
+        <span className="history__subtitle">
+          {/* Isolated, so in a right-to-left line each name still stands beside its own score. */}
+          <bdi>{row.teamA}</bdi> <bdi>{row.scoreA}</bdi> - <bdi>{row.scoreB}</bdi> <bdi>{row.teamB}</bdi>
+          {row.time && (
+            <>
+              {' · '}
+              <bdi>{row.time}</bdi>
+            </>
+          )}
+        </span>
       </span>
       <UndoIcon className="history__undo" />
     </button>
   );
-});
+}
