@@ -349,6 +349,18 @@ export abstract class Scoreboard {
     if (this.undoHistory.undo(index)) this.announceChange();
   }
 
+  /**
+   * Takes back the change of `amount` to counter `id` that followed history entry `index`, from
+   * the board and from every later entry, never below zero; recorded and saved as a change of its
+   * own, so undo brings it back.
+   */
+  removeChange(index: number, id: string, amount: number): void {
+    this.endRunOutClocks();
+    if (!this.undoHistory.correct(index, id, amount)) return;
+    this.announceChange();
+    void this.savePrefs();
+  }
+
   protected clearHistory(): void {
     this.undoHistory.clear();
   }

@@ -3,12 +3,16 @@ import { nowMicros } from '../platform/time.ts';
 import { withoutStop, type BoardCodec, type DecodedBoard } from './board-codec.ts';
 import { Chrono } from './chrono.ts';
 import type { BoardElement } from './elements.ts';
+import { markCorrection, readCorrection, takeFrom, withCounter, counterValue } from './counter-correction.ts';
 
 export const HISTORY_LIMIT = 500;
 
-/** A row added to or taken from the history, at `index` after the rows before it in the same change. */
+/**
+ * A row added to, taken from or rewritten in the history, at `index` after the edits before it in
+ * the same change.
+ */
 export interface HistoryEdit {
-  readonly kind: 'inserted' | 'removed';
+  readonly kind: 'inserted' | 'removed' | 'replaced';
   readonly index: number;
   readonly text: string;
 }
@@ -167,6 +171,63 @@ export class UndoHistory {
     }
   }
 
+  private replace(index: number, text: string): void {
+    const old = this.entries[index]!;
+    if (old === text) return;
+    this.entries[index] = text;
+    const note = this.notes.get(old);
+    this.notes.delete(old);
+    if (note) this.notes.set(text, note);
+    this.edits.push({ kind: 'replaced', index, text });
+  }
+
+  /**
+   * Takes back one change to counter `id` made by the gesture after entry `index`: `amount` comes
+   * off the board and off every newer entry, never below zero, as a change of its own. Its entry
+   * keeps what was taken from each, so undoing it puts back exactly that. False when there is no
+   * such entry or the board has no such counter.
+   */
+  correct(index: number, id: string, amount: number): boolean {
+    const element = this.values.get(id);
+    const value = element?.value;
+    if (
+      this.entries[index] === undefined ||
+      !element ||
+      typeof value !== 'number' ||
+      !Number.isInteger(value)
+    )
+      return false;
+    const start = this.gestureStart();
+    const taken: number[] = [];
+    for (let i = 0; i < index; i++) {
+      const corrected = takeFrom(this.entries[i]!, id, amount);
+      taken.push(corrected.taken);
+      this.replace(i, corrected.text);
+    }
+    element.value = Math.max(0, value - amount);
+    // Not a gesture on a clock: undoing it costs no game time.
+    const clocks = new Map<string, ClockNote>();
+    for (const { id: clockId, before } of start.clocks) clocks.set(clockId, { before, touched: false });
+    const entry = markCorrection(start.pre, { id, taken });
+    this.entries.unshift(entry);
+    this.notes.set(entry, { onClock: false, clocks });
+    this.inserted(entry);
+    while (this.entries.length > HISTORY_LIMIT) this.notes.delete(this.entries.pop()!);
+    return true;
+  }
+
+  /** After the undo of a correction, its entries get back what it took from them. */
+  private restoreCorrected(entry: string): void {
+    const mark = readCorrection(entry);
+    if (!mark) return;
+    mark.taken.forEach((taken, i) => {
+      const text = this.entries[i];
+      if (taken === 0 || text === undefined) return;
+      const value = counterValue(text, mark.id);
+      if (value !== null) this.replace(i, withCounter(text, mark.id, value + taken));
+    });
+  }
+
   /**
    * Undoes the newest entry (0) or returns to an older one. A damaged entry is removed and the
    * board left as it was. False when there is no such entry.
@@ -190,6 +251,7 @@ export class UndoHistory {
       this.inserted(now);
     } else {
       this.removeEntry(0, entry);
+      this.restoreCorrected(entry);
     }
     return true;
   }

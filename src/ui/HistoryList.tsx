@@ -134,12 +134,18 @@ export const HistoryList = memo(function HistoryList({ board, onRemoveChange }: 
         });
       if (index === 0) shift.current--;
     };
+    // A corrected entry keeps its row; only what it says changes.
+    const replaced = (index: number, text: string) => {
+      const item = live.current[index];
+      if (item) live.current[index] = { key: item.key, text };
+    };
     // Every change is followed, not only those of the history: the newest row is told against
     // the board as it is now.
     const follow = (edits: readonly HistoryEdit[]) => {
       for (const { kind, index, text } of edits)
         if (kind === 'inserted') inserted(index, text);
-        else removed(index, text);
+        else if (kind === 'removed') removed(index, text);
+        else replaced(index, text);
       commit();
     };
     return board.onChange(({ history }) => follow(history));
