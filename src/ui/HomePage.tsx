@@ -22,7 +22,9 @@ import { createBoardContext, type BuzzerPlayer } from './browser-board-context.t
 import { useDialogs, type DialogController } from './dialogs/DialogHost.tsx';
 import { askNewGame } from './dialogs/new-game.tsx';
 import { useLocalisation, type Localisation } from './i18n.tsx';
+import { openGameLog } from './gamelog/open-game-log.tsx';
 import {
+  GameLogIcon,
   HourglassIcon,
   InfoIcon,
   KeyboardIcon,
@@ -377,6 +379,12 @@ export function HomePage({ hooks = {}, hold }: { hooks?: HomeHooks; hold?: Promi
       icon: <AudienceDisplayIcon />,
       text: texts.drawer_audience_display,
       onSelect: openAudienceDisplay,
+    },
+    {
+      id: 'drawer_game_log',
+      icon: <GameLogIcon />,
+      text: texts.game_log_title,
+      onSelect: () => void openGameLog(board),
     },
     {
       id: 'drawer_settings',

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { BackIcon } from './icons.tsx';
 
 interface PageBarProps {
@@ -7,10 +8,12 @@ interface PageBarProps {
   /** The back button's test id. */
   backTestId: string;
   onBack: () => void;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
 }
 
 /** The title bar of a pushed page: back arrow and title. */
-export function PageBar({ titleId, title, backTestId, onBack }: PageBarProps) {
+export function PageBar({ titleId, title, backTestId, onBack, actions }: PageBarProps) {
   return (
     <header className="settings__bar">
       <button
@@ -25,6 +28,7 @@ export function PageBar({ titleId, title, backTestId, onBack }: PageBarProps) {
       <h1 id={titleId} className="app-bar__title">
         {title}
       </h1>
+      {actions}
     </header>
   );
 }
