@@ -32,11 +32,11 @@ describe('a history list entry', () => {
   it('shows both names and the scores after the change', () => {
     expect(rowAt(492_000)).toMatchObject({
       // A shot clock not yet started shows 24 before and after: not a change.
-      change: '\u2068Team A\u2069 \u2068+2\u2069',
-      teamA: 'Team A',
+      change: '\u2068Home\u2069 \u2068+2\u2069',
+      teamA: 'Home',
       scoreA: '14',
       scoreB: '10',
-      teamB: 'Team B',
+      teamB: 'Guest',
       removable: { kind: 'score', team: 'A', by: 2 },
     });
   });
