@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
+import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser.ts';
-import { BoardScreen } from './pages/board-screen.ts';
+import { centre } from './support/touch.ts';
+import { BoardScreen, LANDSCAPE } from './pages/board-screen.ts';
+import { GameLogScreen, withoutIsolates } from './pages/game-log-screen.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,8 +30,8 @@ describe('history rows', () => {
     await expect.poll(() => board.value('foulsB')).toBe('1');
     await board.touchTap('timeoutA');
     await expect.poll(() => changes(board).then((c) => c.length)).toBe(4);
-    // Bidi isolates around names and numbers do not show.
-    const strip = (t: string) => t.replace(/[\u2066-\u2069]/g, '');
+    await board.wait(400);
+    const strip = withoutIsolates;
     expect((await changes(board)).map(strip)).toEqual([
       'Home timeout',
       'Guest foul (1)',
@@ -46,6 +50,7 @@ describe('history rows', () => {
     await board.touchTap('add3A');
     await board.touchTap('scoreB');
     await expect.poll(() => changes(board).then((c) => c.length)).toBe(2);
+    await board.wait(400);
     const subtitle = board.page.locator('[data-testid="history-item"] .history__subtitle').first();
     // Home (3) at the right edge of the line, its score beside it; the guests' 2 beside their name.
     const boxes = await subtitle.locator('bdi').evaluateAll((els) =>
@@ -60,6 +65,137 @@ describe('history rows', () => {
     expect(scoreB!.left).toBeGreaterThan(teamB!.right - 1);
     expect([scoreA!.text, scoreB!.text]).toEqual(['3', '2']);
     await screenshot(board.page, 'history-rows-arabic');
+    await board.close();
+  });
+});
+
+describe('the game log', () => {
+  it('shows the game by period with its chart, and exports a CSV that reads back as the same rows', async () => {
+    const board = await BoardScreen.open(browser, { phone: true, fakeClock: true });
+    await board.touchTap('chrono');
+    await board.wait(3_000);
+    await board.touchTap('scoreA');
+    await board.wait(2_000);
+    await board.touchTap('foulsB');
+    await board.touchTap('timeoutA');
+    await board.touchTap('add3B');
+    await board.touchTap('period');
+    await board.touchTap('add1A');
+    await expect.poll(() => board.value('scoreA')).toBe('3');
+    await board.wait(500);
+
+    const log = await GameLogScreen.open(board);
+    expect(await log.periods()).toEqual(['Q1', 'Q2']);
+    const entries = (await log.entries()).map((e) => ({ ...e, change: withoutIsolates(e.change) }));
+    expect(entries.map((e) => e.change)).toEqual([
+      'Clock started',
+      'Home +2, shot clock 24',
+      'Guest foul (1)',
+      'Home timeout',
+      'Guest +3, shot clock 24',
+      'Period 2',
+      'Home +1',
+    ]);
+    // The game time as the board showed it, the clock stopped by the foul 5 s in.
+    expect(entries.map((e) => e.time)).toEqual([
+      'Q1 10:00',
+      expect.stringMatching(/^Q1 09:5[67]$/),
+      ...Array(4).fill(expect.stringMatching(/^Q1 09:5[45]$/)),
+      expect.stringMatching(/^Q2 09:5[45]$/),
+    ]);
+    expect(withoutIsolates(entries.at(-1)!.counts)).toBe('Home 3 - 3 Guest · Fouls 0 - 1 · TimeOut 1 - 0');
+    // Animations run in real time, whatever the page's clock.
+    await board.page.waitForTimeout(400);
+    await screenshot(board.page, 'game-log-portrait');
+
+    const [download] = await Promise.all([board.page.waitForEvent('download'), log.touchExport()]);
+    expect(download.suggestedFilename()).toMatch(/^Home-Guest-\d{4}-\d{2}-\d{2}\.csv$/);
+    const csv = readFileSync(await download.path(), 'utf8');
+    const rows = Papa.parse<string[]>(csv.replace(/^\uFEFF/, ''), { newline: '\r\n' }).data;
+    expect(rows[0]).toEqual([
+      'Period',
+      'Game clock',
+      'Team',
+      'Event',
+      'Points',
+      'Score home',
+      'Score away',
+      'Time of day',
+    ]);
+    expect(rows.slice(1).map((r) => [`${r[0]} ${r[1]}`, r[3]])).toEqual(
+      entries.map((e) => [e.time, e.change]),
+    );
+    expect(rows.slice(1).map((r) => [r[2], r[4], r[5], r[6]])).toEqual([
+      ['', '', '0', '0'],
+      ['Home', '2', '2', '0'],
+      ['Guest', '', '2', '0'],
+      ['Home', '', '2', '0'],
+      ['Guest', '3', '2', '3'],
+      ['', '', '2', '3'],
+      ['Home', '1', '3', '3'],
+    ]);
+    for (const row of rows.slice(1)) expect(Number.isNaN(Date.parse(row[7]!))).toBe(false);
+    await board.close();
+  });
+
+  it('shows the game log in landscape too', async () => {
+    const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
+    await board.tap('scoreA');
+    await board.tap('add3B');
+    await board.page.getByTestId('appbar-menu').click();
+    await board.page.getByTestId('drawer_game_log').click();
+    await board.page.getByTestId('game-log-chart').waitFor();
+    await board.wait(300);
+    await screenshot(board.page, 'game-log-landscape');
+    await board.close();
+  });
+});
+
+describe('removing a change', () => {
+  it('takes back a basket from five minutes ago and keeps every later basket, and undo brings it back', async () => {
+    const board = await BoardScreen.open(browser, { phone: true, fakeClock: true });
+    await board.touchTap('scoreA');
+    // Five minutes of play after it.
+    for (const id of ['add3B', 'add1A', 'scoreB', 'add3A']) {
+      await board.wait(75_000);
+      await board.touchTap(id);
+    }
+    await expect.poll(() => board.value('scoreA')).toBe('6');
+    expect(await board.value('scoreB')).toBe('5');
+    await board.wait(400);
+
+    const rows = board.page.getByTestId('history-item');
+    const oldest = rows.nth(4);
+    expect(withoutIsolates(await oldest.innerText())).toContain('Home +2');
+    await board.finger.press(await centre(oldest), 800, (ms) => board.wait(ms));
+    const dialog = board.page.getByTestId('remove-change-dialog');
+    await dialog.waitFor();
+    await board.page.waitForTimeout(300);
+    await screenshot(board.page, 'remove-change-dialog');
+    await board.finger.tap(await centre(dialog.getByTestId('remove-change')));
+
+    await expect.poll(() => board.value('scoreA')).toBe('4');
+    expect(await board.value('scoreB')).toBe('5');
+    // The list follows after the next frames; the dialog fades out in real time.
+    await board.wait(400);
+    await board.page.waitForTimeout(400);
+    const changes = (
+      await board.page.locator('[data-testid="history-item"] .history__title').allInnerTexts()
+    ).map(withoutIsolates);
+    // The newest row is the removal; the later baskets all stand, on the corrected scores.
+    expect(changes.slice(0, 5)).toEqual(['Home -2', 'Home +3', 'Guest +2', 'Home +1', 'Guest +3']);
+    const subtitles = await board.page
+      .locator('[data-testid="history-item"] .history__subtitle')
+      .allInnerTexts();
+    expect(
+      subtitles
+        .slice(1, 5)
+        .map(withoutIsolates)
+        .map((t) => t.split(' · ')[0]),
+    ).toEqual(['Home 4 - 5 Guest', 'Home 1 - 5 Guest', 'Home 1 - 3 Guest', 'Home 0 - 3 Guest']);
+    // A tap on the removal's row undoes it: a tap after a long press is a tap again.
+    await board.finger.tap(await centre(rows.first()));
+    await expect.poll(() => board.value('scoreA')).toBe('6');
     await board.close();
   });
 });

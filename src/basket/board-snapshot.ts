@@ -1,4 +1,4 @@
-import type { JsonMap } from '../engine/index.ts';
+import { CORRECTION_MEMBER, parseCorrection, type JsonMap } from '../engine/index.ts';
 import { Ids } from './ids.ts';
 
 /** A clock as a saved board holds it, in milliseconds: its length and its start and stop instants. */
@@ -25,6 +25,21 @@ export interface BoardSnapshot {
   readonly regularPeriods: number;
   readonly chrono: ClockReading;
   readonly shotClock: ClockReading;
+  /** The state is the board as a removal of one change found it: what the removal took off. */
+  readonly correction: { readonly id: string; readonly amount: number } | null;
+}
+
+const COUNTERS = ['scoreA', 'scoreB', 'foulsA', 'foulsB', 'timeoutA', 'timeoutB'] as const;
+
+/**
+ * The state as the gestures before it left it: for the state a removal found, the board with that
+ * change already taken off, as every older state now holds it.
+ */
+export function asLeft(state: BoardSnapshot): BoardSnapshot {
+  const { correction } = state;
+  const id = COUNTERS.find((c) => c === correction?.id);
+  if (!correction || !id) return state;
+  return { ...state, [id]: Math.max(0, state[id] - correction.amount), correction: null };
 }
 
 export type Team = 'A' | 'B';
@@ -89,6 +104,7 @@ export function readSnapshot(encoded: string): BoardSnapshot {
     regularPeriods: number(board, Ids.numberOfPeriods, 4),
     chrono: clock(board, Ids.chrono, 600_000),
     shotClock: clock(board, Ids.chronoPossession, 24_000),
+    correction: parseCorrection(board[CORRECTION_MEMBER]),
   };
 }
 

@@ -2,6 +2,7 @@ import { MICROS_PER_MS, type Scoreboard } from '../engine/index.ts';
 import { nowMicros } from '../platform/time.ts';
 import { describeChange, type StateChange } from './state-change.ts';
 import {
+  asLeft,
   clocksRunning,
   elapsedOf,
   readSnapshot,
@@ -121,7 +122,7 @@ export function buildGameLog(
   const entries: GameLogEntry[] = [];
   let latest = live.now;
   states.forEach(({ index, snapshot: before }, i) => {
-    const after = i === 0 ? live.snapshot : states[i - 1]!.snapshot;
+    const after = i === 0 ? live.snapshot : asLeft(states[i - 1]!.snapshot);
     const afterRunning = i === 0 ? live.running : running[i - 1]!;
     const changes = describeChange(before, after, running[i]!, afterRunning);
     const wallTime = Math.min(latest, provenInstant(before, after, running[i]!, afterRunning));
@@ -169,10 +170,11 @@ export function changeAfterEntry(
     newest,
     (i) => known(states[i]!.index),
   );
+  const afterState = after ? asLeft(after.snapshot) : live.snapshot;
   const changes = after
-    ? describeChange(before, after.snapshot, running[1]!, running[0]!)
-    : describeChange(before, live.snapshot, running[0]!, live.running);
-  return { before, after: after?.snapshot ?? live.snapshot, changes };
+    ? describeChange(before, afterState, running[1]!, running[0]!)
+    : describeChange(before, afterState, running[0]!, live.running);
+  return { before, after: afterState, changes };
 }
 
 /** The board as it is now, read the way its saved states are. */

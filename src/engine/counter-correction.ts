@@ -2,11 +2,14 @@ import { decodeObject } from './board-codec.ts';
 
 // A member no element id can take: what a correction took from each newer entry, so its undo
 // puts back exactly that. Readers of a board go by element ids and pass over it.
-const MARK = '~correction';
+export const CORRECTION_MEMBER = '~correction';
+const MARK = CORRECTION_MEMBER;
 
 /** What a correction took from one counter in the entries newer than the changed one. */
 export interface CorrectionMark {
   readonly id: string;
+  /** What was taken off the board, before the floor at zero. */
+  readonly amount: number;
   /** Taken from each corrected entry, newest first. */
   readonly taken: readonly number[];
 }
@@ -47,16 +50,23 @@ export function markCorrection(encoded: string, mark: CorrectionMark): string {
   return JSON.stringify({ ...decodeObject(encoded), [MARK]: JSON.stringify(mark) });
 }
 
+/** A correction mark's own text read back; null when it is not one. */
+export function parseCorrection(text: unknown): CorrectionMark | null {
+  try {
+    if (typeof text !== 'string') return null;
+    const { id, amount, taken } = decodeObject(text);
+    if (typeof id !== 'string' || !Number.isInteger(amount) || !Array.isArray(taken)) return null;
+    if (!taken.every((n): n is number => typeof n === 'number' && Number.isInteger(n))) return null;
+    return { id, amount: amount as number, taken };
+  } catch {
+    return null;
+  }
+}
+
 /** The correction an entry records, or null when it records none (or an unreadable one). */
 export function readCorrection(encoded: string): CorrectionMark | null {
   try {
-    const text = decodeObject(encoded)[MARK];
-    if (typeof text !== 'string') return null;
-    const mark = decodeObject(text);
-    const { id, taken } = mark;
-    if (typeof id !== 'string' || !Array.isArray(taken)) return null;
-    if (!taken.every((n): n is number => typeof n === 'number' && Number.isInteger(n))) return null;
-    return { id, taken };
+    return parseCorrection(decodeObject(encoded)[MARK]);
   } catch {
     return null;
   }

@@ -67,3 +67,4 @@ export type { Settings, SettingsChoice } from './settings.ts';
 export { SmartStopwatch } from './stopwatch.ts';
 export type { JsonMap, Value } from './value.ts';
 export { checkValue, cleanText, TEXT_MAX_LENGTH, type ValueRule } from './value-check.ts';
+export { CORRECTION_MEMBER, parseCorrection, type CorrectionMark } from './counter-correction.ts';

@@ -208,7 +208,7 @@ export class UndoHistory {
     // Not a gesture on a clock: undoing it costs no game time.
     const clocks = new Map<string, ClockNote>();
     for (const { id: clockId, before } of start.clocks) clocks.set(clockId, { before, touched: false });
-    const entry = markCorrection(start.pre, { id, taken });
+    const entry = markCorrection(start.pre, { id, amount, taken });
     this.entries.unshift(entry);
     this.notes.set(entry, { onClock: false, clocks });
     this.inserted(entry);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
-import { Event, type HistoryEdit } from '../../src/engine/index.ts';
+import { buildGameLog, changeAfterEntry, liveBoardOf } from '../../src/basket/game-log.ts';
+import { Event, HISTORY_LIMIT, type HistoryEdit } from '../../src/engine/index.ts';
+import { en } from '../../src/l10n/en.ts';
+import { changeText } from '../../src/ui/gamelog/change-text.ts';
 import { useFakeTime } from '../support/fake-time.ts';
 import { MemoryStore } from '../support/memory-store.ts';
 
@@ -114,5 +117,32 @@ describe('removing one change from the history', () => {
     b.removeChange(1, Ids.teamA, 2);
     expect(b.history).toEqual(before);
     expect(b.getInfo(Ids.scoreA)).toBe(5);
+  });
+});
+
+describe('the rows after a removal', () => {
+  const time = useFakeTime();
+
+  it('name each later change as it was, and the removal as its own', () => {
+    const b = new BasketScoreboard();
+    for (const id of [Ids.scoreA, Ids.add3B, Ids.add1A, Ids.add3A]) {
+      time.advance(60_000);
+      b.performEvent(id, Event.CLICK);
+    }
+    b.removeChange(3, Ids.scoreA, 2);
+    const live = liveBoardOf(b);
+    const rows = b.history.map((_, i) => {
+      const row = changeAfterEntry(b.history, i, live)!;
+      return `${changeText(row.changes, { A: 'Home', B: 'Guest' }, en)} = ${row.after.scoreA}-${row.after.scoreB}`;
+    });
+    expect(rows).toEqual([
+      'Home -2 = 4-3',
+      'Home +3 = 4-3',
+      'Home +1 = 1-3',
+      'Guest +3 = 0-3',
+      'No change = 0-0',
+    ]);
+    const log = buildGameLog(b.history, live, HISTORY_LIMIT);
+    expect(log.entries.map((e) => e.points)).toEqual([null, 3, 1, 3, -2]);
   });
 });

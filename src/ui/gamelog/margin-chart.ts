@@ -1,4 +1,4 @@
-import { remainingOf } from '../../basket/board-snapshot.ts';
+import { remainingOf, type BoardSnapshot } from '../../basket/board-snapshot.ts';
 import type { GameLog } from '../../basket/game-log.ts';
 
 /** The lead over game time: home above the line, away below, in game milliseconds. */
@@ -15,10 +15,10 @@ export interface MarginSeries {
 
 /** The lead after each change, placed at the game time it happened. */
 export function marginSeries(log: GameLog): MarginSeries {
-  // Each period's length as its game clock had it, in order of play.
+  // Each period's length as its game clock had it, in order of play; the board now is the last.
+  const states = log.entries.flatMap((e) => [e.before, e.after]);
   const lengths = new Map<number, number>();
-  for (const { before } of log.entries)
-    if (!lengths.has(before.period)) lengths.set(before.period, before.chrono.duration);
+  for (const s of states) if (!lengths.has(s.period)) lengths.set(s.period, s.chrono.duration);
   const periods = [...lengths.keys()].sort((a, b) => a - b);
   const starts = new Map<number, number>();
   let total = 0;
@@ -26,27 +26,28 @@ export function marginSeries(log: GameLog): MarginSeries {
     starts.set(p, total);
     total += lengths.get(p)!;
   }
+  const gameTime = (s: BoardSnapshot) =>
+    starts.get(s.period)! +
+    Math.min(Math.max(0, s.chrono.duration - remainingOf(s.chrono)), lengths.get(s.period)!);
   const steps: { at: number; margin: number }[] = [];
   let margin = 0;
   let last = 0;
   for (const { before, after } of log.entries) {
-    const into = Math.min(
-      Math.max(0, before.chrono.duration - remainingOf(before.chrono)),
-      lengths.get(before.period)!,
-    );
-    const at = Math.max(last, starts.get(before.period)! + into);
+    const at = Math.max(last, gameTime(before));
     last = at;
     const next = after.scoreA - after.scoreB;
     if (next !== margin || steps.length === 0) steps.push({ at, margin: next });
     margin = next;
   }
+  // The chart runs to the game time the board shows now.
+  const now = log.entries.at(-1)?.after;
+  const end = Math.max(last, now ? gameTime(now) : 0);
   const peak = Math.max(1, ...steps.map((s) => Math.abs(s.margin)));
-  return {
-    steps,
-    boundaries: periods.slice(1).map((p) => starts.get(p)!),
-    end: Math.max(total, last, 1),
-    peak,
-  };
+  const boundaries = periods
+    .slice(1)
+    .map((p) => starts.get(p)!)
+    .filter((at) => at <= end);
+  return { steps, boundaries, end: Math.max(end, 1), peak };
 }
 
 /** The chart drawn into a box: the step line as points, the zero line and the period marks. */
