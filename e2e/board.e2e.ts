@@ -182,8 +182,11 @@ describe('the saved game', () => {
     await board.saved();
     await board.reload();
     expect([await board.value('scoreA'), await board.value('scoreB')]).toEqual(['4', '3']);
-    const entries = await board.historyEntries();
-    expect(entries[0]).toContain('Home 2 - 3 Guest');
+    // Each row names the change after its state and the score that change left.
+    const entries = (await board.historyEntries()).map((t) => t.replace(/[\u2066-\u2069]/g, ''));
+    expect(entries[0]).toContain('Home +2');
+    expect(entries[0]).toContain('Home 4 - 3 Guest');
+    expect(entries[1]).toContain('Guest +3');
     await board.page.getByTestId('history-item').nth(1).click();
     await expect.poll(() => board.value('scoreA')).toBe('2');
     expect(await board.value('scoreB')).toBe('0');

@@ -63,7 +63,8 @@ describe('the history list of a long game', () => {
 
     await touch(board, 'scoreA');
     await expect.poll(() => board.value('scoreA')).toBe('2');
-    await expect.poll(() => board.historyEntries().then((e) => e[0])).toContain('Home 0 - 0 Guest');
+    // The newest row names the basket and the score it left.
+    await expect.poll(() => board.historyEntries().then((e) => e[0])).toContain('Home 2 - 0 Guest');
     await board.wait(400);
     const afterTap = await drawnRows(board);
     expect(afterTap.outside).toBe(0);
@@ -71,13 +72,14 @@ describe('the history list of a long game', () => {
     await screenshot(board.page, 'history-long-game');
 
     await board.page.locator('.history__scroller').evaluate((el) => (el.scrollTop = 250 * 56));
+    // Each row shows the score after its change: the state of 250 is the row that left 251.
     await expect
-      .poll(() => board.historyEntries().then((e) => e.some((t) => t.includes('Home 0 - 250 Guest'))))
+      .poll(() => board.historyEntries().then((e) => e.some((t) => t.includes('Home 0 - 251 Guest'))))
       .toBe(true);
     expect((await drawnRows(board)).outside).toBe(0);
 
     // A row far down the list still takes the board back to its state.
-    await board.page.getByTestId('history-item').filter({ hasText: 'Home 0 - 250 Guest' }).click();
+    await board.page.getByTestId('history-item').filter({ hasText: 'Home 0 - 251 Guest' }).click();
     await expect.poll(() => board.value('scoreB')).toBe('250');
     expect(await board.value('scoreA')).toBe('0');
     await board.close();
