@@ -23,6 +23,8 @@ export interface BoardSnapshot {
   readonly timeoutB: number;
   readonly period: number;
   readonly regularPeriods: number;
+  /** The final whistle has sounded. */
+  readonly final: boolean;
   readonly chrono: ClockReading;
   readonly shotClock: ClockReading;
   /** The state is the board as a removal of one change found it: what the removal took off. */
@@ -102,6 +104,7 @@ export function readSnapshot(encoded: string): BoardSnapshot {
     timeoutB: number(board, Ids.timeoutB, 0),
     period: number(board, Ids.period, 1),
     regularPeriods: number(board, Ids.numberOfPeriods, 4),
+    final: member(board, Ids.gameFinal)?.['value'] === true,
     chrono: clock(board, Ids.chrono, 600_000),
     shotClock: clock(board, Ids.chronoPossession, 24_000),
     correction: parseCorrection(board[CORRECTION_MEMBER]),

@@ -18,6 +18,7 @@ export type StateChange =
   | { kind: 'clockStopped' }
   | { kind: 'gameClockSet'; remaining: number }
   | { kind: 'shotClock'; seconds: number }
+  | { kind: 'final' }
   | { kind: 'newGame' };
 
 export type CounterKind = 'score' | 'fouls' | 'timeouts';
@@ -80,11 +81,12 @@ export function describeChange(
   for (const [kind, team, id] of counters) {
     const by = newer[id] - older[id];
     if (by === 0) continue;
-    // The timeouts of a new period start again from zero: that is the period's change.
-    if (kind === 'timeouts' && nextPeriod && newer[id] === 0) continue;
+    // Counts a new period starts again from zero: that is the period's change.
+    if (kind !== 'score' && nextPeriod && newer[id] === 0) continue;
     out.push({ kind, team, by, value: newer[id] });
   }
   if (nextPeriod) out.push({ kind: 'period', period: newer.period, regularPeriods: newer.regularPeriods });
+  if (newer.final && !older.final) out.push({ kind: 'final' });
   for (const team of ['A', 'B'] as const) {
     const from = older[`team${team}`];
     const to = newer[`team${team}`];
@@ -97,8 +99,8 @@ export function describeChange(
     if (game === 'started') out.push({ kind: 'clockStarted' });
     else if (game === 'set')
       out.push({ kind: 'gameClockSet', remaining: Math.max(0, remainingOf(newer.chrono)) });
-    // Fouls and timeouts stop the clocks as part of them: a stop is named only on its own.
-    else if (game === 'stopped' && !counted) out.push({ kind: 'clockStopped' });
+    // Fouls, timeouts and the final whistle stop the clocks as part of them: a stop is named only on its own.
+    else if (game === 'stopped' && !counted && !newer.final) out.push({ kind: 'clockStopped' });
   }
   const shot = clockMove(older.shotClock, newer.shotClock, olderRunning.shotClock, newerRunning.shotClock);
   const shotReset =

@@ -18,6 +18,7 @@ export type ChangeTexts = Pick<
   | 'change_game_clock_set'
   | 'change_shot_clock'
   | 'change_new_game'
+  | 'final'
   | 'change_none'
   | 'change_separator'
   | 'time_quarter'
@@ -114,6 +115,8 @@ function partOf(
       return [texts.change_game_clock_set, { time: clockText(change.remaining) }];
     case 'shotClock':
       return [texts.change_shot_clock, { n: String(change.seconds) }];
+    case 'final':
+      return [texts.final, {}];
     case 'newGame':
       return [texts.change_new_game, {}];
   }

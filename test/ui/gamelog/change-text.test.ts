@@ -128,6 +128,27 @@ describe('a history row names what the gesture after it changed', () => {
     ]);
   });
 
+  it('names the final whistle, not the clock it stops', () => {
+    const b = new BasketScoreboard();
+    b.primitive(Ids.period).value = 4;
+    b.primitive(Ids.scoreA).value = 2;
+    b.chrono(Ids.chrono).changeElapsed(1_000 * MICROS_PER_MS);
+    b.performEvent(Ids.chrono, CLICK);
+    time.advance(1_500);
+    b.performEvent(Ids.chrono, CLICK);
+    expect(b.getInfo(Ids.gameFinal)).toBe(true);
+    expect(newestRow(b)).toBe('Final');
+  });
+
+  it('counts the fouls a new period clears as part of the period', () => {
+    const b = runningGame(time);
+    b.performEvent(Ids.foulsA, CLICK);
+    b.performEvent(Ids.period, CLICK);
+    expect(b.getInfo(Ids.foulsA)).toBe(0);
+    time.advance(1_000);
+    expect(newestRow(b)).toBe('Period 2');
+  });
+
   it('names a new game', () => {
     const b = runningGame(time);
     b.performEvent(Ids.scoreA, CLICK);
