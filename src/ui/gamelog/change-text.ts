@@ -1,6 +1,6 @@
 import type { StateChange } from '../../basket/state-change.ts';
 import { remainingOf, type BoardSnapshot, type Team } from '../../basket/board-snapshot.ts';
-import type { Messages } from '../../l10n/index.ts';
+import { fillText, type Messages } from '../../l10n/index.ts';
 
 /** The texts a row of the history or the game log is written with. */
 export type ChangeTexts = Pick<
@@ -46,11 +46,9 @@ export function lowerJoinedFor(locale: string): boolean {
 }
 
 function fill(template: string, values: Record<string, string>, isolate: boolean): string {
-  return template.replace(/\{(\w+)\}/g, (whole, key: string) => {
-    const value = values[key];
-    if (value === undefined) return whole;
-    return isolate ? FSI + value + PDI : value;
-  });
+  if (!isolate) return fillText(template, values);
+  const isolated = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, FSI + v + PDI]));
+  return fillText(template, isolated);
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
