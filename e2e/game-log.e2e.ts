@@ -103,7 +103,9 @@ describe('the game log', () => {
       ...Array(4).fill(expect.stringMatching(/^Q1 09:5[45]$/)),
       expect.stringMatching(/^Q2 09:5[45]$/),
     ]);
-    expect(withoutIsolates(entries.at(-1)!.counts)).toBe('Home 3 - 3 Guest · Fouls 0 - 1 · TimeOut 1 - 0');
+    // Team fouls count by quarter, timeouts by half.
+    expect(withoutIsolates(entries[4]!.counts)).toBe('Home 2 - 3 Guest · Fouls 0 - 1 · TimeOut 1 - 0');
+    expect(withoutIsolates(entries.at(-1)!.counts)).toBe('Home 3 - 3 Guest · Fouls 0 - 0 · TimeOut 1 - 0');
     // Animations run in real time, whatever the page's clock.
     await board.page.waitForTimeout(400);
     await screenshot(board.page, 'game-log-portrait');
