@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './app-config.ts';
 import { BasketPage } from './basket/BasketPage.tsx';
@@ -56,12 +56,22 @@ let board: Scoreboard | undefined;
 // The chosen language's table is fetched while the platform services start.
 const l10nReady = loadLocalisation(resolveLocale(navigator.languages, debugLog), debugLog);
 
+/** Hides the page's own splash once the app has drawn its first frame over it. */
+function SplashGone(): null {
+  useEffect(() => {
+    const splash = document.getElementById('splash');
+    if (splash) splash.hidden = true;
+  }, []);
+  return null;
+}
+
 function startRoot(l10n: Localisation): void {
   applyDocumentLocale(document, l10n);
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
+      <SplashGone />
       <MyApp
         l10n={l10n}
         hooks={{
