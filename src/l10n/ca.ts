@@ -17,15 +17,10 @@ export const ca: Messages = {
   clock_resumed: "El rellotge ha continuat en marxa mentre l'aplicació estava tancada: {seconds} s comptats",
   clock_restored_stopped: "L'aplicació ha estat tancada una estona i el rellotge s'ha aturat. Marca {time}.",
   clock_resumed_undo: 'Desfés',
-  changelog_8_0_0: "Motor de l'app reescrit completament. Disponible en dispositius Android i iOS",
-  changelog_8_0_1: 'El nostre marcador de voleibol ja està disponible per a Android',
-  changelog_8_0_2: 'La nostra app per organitzar tornejos ja està disponible per a Android i iOS',
-  changelog_8_0_2b: 'Errors corregits a la nostra app per organitzar tornejos a Android i iOS',
-  changelog_8_0_3: 'Aquest marcador de bàsquet ja està disponible per a iOS',
-  changelog_8_0_4: 'El nostre marcador de voleibol ja està disponible per a iOS',
-  changelog_8_0_5: 'El nostre marcador de futbol sala ja està disponible per a iOS',
-  changelog_8_3_0:
-    'Sirena i xiulet amb una resposta més ràpida, més estabilitat general i compatibilitat amb tots els dispositius Android.',
+  changelog_0_1_0:
+    "La primera versió: punts, faltes, temps morts, períodes, el rellotge de partit i el de possessió amb els seus sons, desfer des de l'historial, la targeta del resultat per compartir, sense connexió i instal·lable, en quinze idiomes; els partits programats arriben com a notificacions.",
+  changelog_0_2_0:
+    "El marcador coneix la seva lliga: faltes d'equip i temps morts per quart, meitat o partit, el bonus, el xiulet final i la fletxa de possessió. El rellotge continua en marxa després de recarregar o de passar a una altra pestanya. L'historial diu què ha canviat.",
   changelog_title: "Novetats d'aquesta versió",
   dialog_New_Game: 'Aquesta acció esborrarà totes les dades del partit anterior. Segur que vols continuar?',
   dialog_ok: 'OK',

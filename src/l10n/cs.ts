@@ -16,15 +16,10 @@ export const cs: Messages = {
   clock_resumed: 'Hodiny běžely i při zavřené aplikaci: započteno {seconds} s',
   clock_restored_stopped: 'Aplikace byla nějakou dobu zavřená, proto byly hodiny zastaveny. Ukazují {time}.',
   clock_resumed_undo: 'Zpět',
-  changelog_8_0_0: 'Jádro aplikace kompletně přepsáno. K dispozici na zařízeních Android a iOS',
-  changelog_8_0_1: 'Naše volejbalová výsledková tabule je nyní k dispozici pro Android',
-  changelog_8_0_2: 'Naše aplikace pro plánování turnajů je nyní k dispozici pro Android a iOS',
-  changelog_8_0_2b: 'Opraveny chyby v naší aplikaci pro plánování turnajů pro Android a iOS',
-  changelog_8_0_3: 'Tato basketbalová výsledková tabule je nyní k dispozici pro iOS',
-  changelog_8_0_4: 'Naše volejbalová výsledková tabule je nyní k dispozici pro iOS',
-  changelog_8_0_5: 'Naše futsalová výsledková tabule je nyní k dispozici pro iOS',
-  changelog_8_3_0:
-    'Pohotovější siréna a píšťalka, lepší celková stabilita a kompatibilita se všemi zařízeními Android.',
+  changelog_0_1_0:
+    'První vydání: body, fauly, oddechové časy, periody, hrací čas a čas na útok se zvuky, vrácení z historie, karta s výsledkem ke sdílení, offline a k instalaci, v patnácti jazycích; naplánované zápasy přicházejí jako oznámení.',
+  changelog_0_2_0:
+    'Tabule zná svou soutěž: týmové fauly a oddechové časy po čtvrtinách, poločasech nebo za zápas, trestné hody, závěrečný hvizd a šipka držení míče. Hodiny běží dál i po obnovení stránky nebo předání jiné kartě. Historie říká, co se změnilo.',
   changelog_title: 'Novinky v této verzi',
   dialog_New_Game: 'Tato akce smaže všechna data předchozího zápasu. Opravdu chcete pokračovat?',
   dialog_ok: 'OK',

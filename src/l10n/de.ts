@@ -18,15 +18,10 @@ export const de: Messages = {
   clock_restored_stopped:
     'Die App war eine Weile geschlossen, daher wurde die Uhr angehalten. Sie zeigt {time}.',
   clock_resumed_undo: 'Rückgängig',
-  changelog_8_0_0: 'App-Engine komplett neu geschrieben. Verfügbar für Android- und iOS-Geräte',
-  changelog_8_0_1: 'Unsere Volleyball-Anzeigetafel ist jetzt für Android verfügbar',
-  changelog_8_0_2: 'Unsere Turnierplaner-App ist jetzt für Android und iOS verfügbar',
-  changelog_8_0_2b: 'Fehler in unserer Turnierplaner-App unter Android und iOS behoben',
-  changelog_8_0_3: 'Diese Basketball-Anzeigetafel ist jetzt für iOS verfügbar',
-  changelog_8_0_4: 'Unsere Volleyball-Anzeigetafel ist jetzt für iOS verfügbar',
-  changelog_8_0_5: 'Unsere Futsal-Anzeigetafel ist jetzt für iOS verfügbar',
-  changelog_8_3_0:
-    'Schneller reagierende Sirene und Pfeife, bessere Stabilität insgesamt und Kompatibilität mit allen Android-Geräten.',
+  changelog_0_1_0:
+    'Die erste Version: Punkte, Fouls, Auszeiten, Perioden, Spieluhr und Wurfuhr mit ihren Signalen, Rückgängig aus dem Verlauf, die Ergebniskarte zum Teilen, offline und installierbar, in fünfzehn Sprachen; geplante Spiele kommen als Benachrichtigung.',
+  changelog_0_2_0:
+    'Die Anzeigetafel kennt ihre Liga: Teamfouls und Auszeiten je Viertel, Halbzeit oder Spiel, die Bonusregel, der Schlusspfiff und der Ballbesitzpfeil. Die Uhr läuft beim Neuladen und beim Wechsel in einen anderen Tab weiter. Der Verlauf sagt, was sich geändert hat.',
   changelog_title: 'Neu in dieser Version',
   dialog_New_Game: 'Dadurch werden alle Daten des vorherigen Spiels gelöscht. Bist du sicher?',
   dialog_ok: 'OK',

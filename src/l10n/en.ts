@@ -16,15 +16,10 @@ export const en = {
   clock_resumed: 'The clock kept running while the app was closed: {seconds} s counted',
   clock_restored_stopped: 'The app was closed for a while, so the clock was stopped. It shows {time}.',
   clock_resumed_undo: 'Undo',
-  changelog_8_0_0: 'App engine completely rewritten. Available on Android and iOS devices',
-  changelog_8_0_1: 'Our volleyball scoreboard is now available for Android',
-  changelog_8_0_2: 'Our tournament planner app is now available for Android and iOS',
-  changelog_8_0_2b: 'Bugs fixed in our tournament planner app on Android and iOS',
-  changelog_8_0_3: 'This basketball scoreboard is now available for iOS',
-  changelog_8_0_4: 'Our volleyball scoreboard is now available for iOS',
-  changelog_8_0_5: 'Our futsal scoreboard is now available for iOS',
-  changelog_8_3_0:
-    'More responsive siren and whistle, improved overall stability and compatibility with all Android devices.',
+  changelog_0_1_0:
+    'The first release: points, fouls, timeouts, periods, the game clock and the shot clock with their sounds, undo from the history, the result card to share, offline and installable, in fifteen languages; scheduled matches arrive as notifications.',
+  changelog_0_2_0:
+    'The board knows its league: team fouls and timeouts by quarter, half or game, the penalty, the final whistle and the possession arrow. The clock keeps running through a reload or a hand-over to another tab. The history says what changed.',
   changelog_title: 'New in this version',
   dialog_New_Game: 'This action will delete all the previous game data. Are you sure?',
   dialog_ok: 'OK',

@@ -17,15 +17,10 @@ export const es: Messages = {
   clock_resumed: 'El reloj siguió corriendo con la aplicación cerrada: {seconds} s contados',
   clock_restored_stopped: 'La aplicación estuvo cerrada un rato, así que el reloj se detuvo. Marca {time}.',
   clock_resumed_undo: 'Deshacer',
-  changelog_8_0_0: 'Motor de la app reescrito por completo. Disponible en dispositivos Android e iOS',
-  changelog_8_0_1: 'Nuestro marcador de voleibol ya está disponible para Android',
-  changelog_8_0_2: 'Nuestra app para organizar torneos ya está disponible para Android e iOS',
-  changelog_8_0_2b: 'Errores corregidos en nuestra app para organizar torneos en Android e iOS',
-  changelog_8_0_3: 'Este marcador de baloncesto ya está disponible para iOS',
-  changelog_8_0_4: 'Nuestro marcador de voleibol ya está disponible para iOS',
-  changelog_8_0_5: 'Nuestro marcador de fútbol sala ya está disponible para iOS',
-  changelog_8_3_0:
-    'Sirena y silbato con mejor respuesta, mayor estabilidad general y compatibilidad con todos los dispositivos Android.',
+  changelog_0_1_0:
+    'La primera versión: puntos, faltas, tiempos muertos, periodos, el reloj de partido y el de posesión con sus sonidos, deshacer desde el historial, la tarjeta del resultado para compartir, sin conexión e instalable, en quince idiomas; los partidos programados llegan como notificaciones.',
+  changelog_0_2_0:
+    'El marcador conoce su liga: faltas de equipo y tiempos muertos por cuarto, mitad o partido, el bonus, el pitido final y la flecha de posesión. El reloj sigue en marcha tras recargar o pasar a otra pestaña. El historial dice qué cambió.',
   changelog_title: 'Novedades de esta versión',
   dialog_New_Game: 'Esta acción borrará todos los datos del partido anterior. ¿Seguro que quieres continuar?',
   dialog_ok: 'OK',

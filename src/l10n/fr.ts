@@ -19,16 +19,10 @@ export const fr: Messages = {
   clock_restored_stopped:
     'L’app est restée fermée un moment, le chrono a donc été arrêté. Il indique {time}.',
   clock_resumed_undo: 'Annuler',
-  changelog_8_0_0: "Moteur de l'application entièrement réécrit. Disponible sur les appareils Android et iOS",
-  changelog_8_0_1: 'Notre tableau de marque de volley-ball est désormais disponible sur Android',
-  changelog_8_0_2:
-    'Notre application de planification de tournois est désormais disponible sur Android et iOS',
-  changelog_8_0_2b: 'Bugs corrigés dans notre application de planification de tournois sur Android et iOS',
-  changelog_8_0_3: 'Ce tableau de marque de basket-ball est désormais disponible sur iOS',
-  changelog_8_0_4: 'Notre tableau de marque de volley-ball est désormais disponible sur iOS',
-  changelog_8_0_5: 'Notre tableau de marque de futsal est désormais disponible sur iOS',
-  changelog_8_3_0:
-    'Sirène et sifflet plus réactifs, stabilité générale améliorée et compatibilité avec tous les appareils Android.',
+  changelog_0_1_0:
+    "La première version : points, fautes, temps morts, périodes, chronomètre de match et des tirs avec leurs sons, annulation depuis l'historique, carte du résultat à partager, hors ligne et installable, en quinze langues ; les matchs programmés arrivent en notification.",
+  changelog_0_2_0:
+    "Le tableau connaît sa ligue : fautes d'équipe et temps morts par quart-temps, mi-temps ou match, la pénalité, le coup de sifflet final et la flèche de possession. Le chrono continue de tourner après un rechargement ou un passage à un autre onglet. L'historique dit ce qui a changé.",
   changelog_title: 'Nouveautés de cette version',
   dialog_New_Game:
     'Cette action supprimera toutes les données du match précédent. Voulez-vous vraiment continuer\u00a0?',

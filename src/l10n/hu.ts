@@ -17,15 +17,10 @@ export const hu: Messages = {
   clock_resumed: 'Az óra tovább járt, amíg az alkalmazás zárva volt: {seconds} mp beszámítva',
   clock_restored_stopped: 'Az alkalmazás egy ideig zárva volt, ezért az óra megállt. {time} értéket mutat.',
   clock_resumed_undo: 'Visszavonás',
-  changelog_8_0_0: 'Teljesen újraírt alkalmazásmotor. Elérhető Android és iOS eszközökön',
-  changelog_8_0_1: 'Röplabda-eredményjelzőnk már elérhető Androidra',
-  changelog_8_0_2: 'Tornaszervező alkalmazásunk már elérhető Androidra és iOS-re',
-  changelog_8_0_2b: 'Hibajavítások a tornaszervező alkalmazásunkban Androidon és iOS-en',
-  changelog_8_0_3: 'Ez a kosárlabda-eredményjelző már elérhető iOS-re',
-  changelog_8_0_4: 'Röplabda-eredményjelzőnk már elérhető iOS-re',
-  changelog_8_0_5: 'Futsal-eredményjelzőnk már elérhető iOS-re',
-  changelog_8_3_0:
-    'Gyorsabban reagáló sziréna és síp, jobb általános stabilitás és kompatibilitás minden Android-eszközzel.',
+  changelog_0_1_0:
+    'Az első kiadás: pontok, hibák, időkérések, negyedek, a játékidő és a támadóidő hangjelzésekkel, visszavonás az előzményekből, megosztható eredménykártya, offline és telepíthető, tizenöt nyelven; az ütemezett mérkőzések értesítésként érkeznek.',
+  changelog_0_2_0:
+    'Az eredményjelző ismeri a bajnokságát: csapathibák és időkérések negyedenként, félidőnként vagy mérkőzésenként, a büntetés, a lefújás és a labdabirtoklási nyíl. Az óra újratöltés vagy másik lapra váltás után is tovább megy. Az előzmények megmondják, mi változott.',
   changelog_title: 'Újdonságok ebben a verzióban',
   dialog_New_Game: 'Ez a művelet törli az előző mérkőzés összes adatát. Biztosan folytatja?',
   dialog_ok: 'OK',

@@ -18,15 +18,10 @@ export const it: Messages = {
   clock_restored_stopped:
     "L'app è rimasta chiusa per un po', quindi il cronometro è stato fermato. Segna {time}.",
   clock_resumed_undo: 'Annulla',
-  changelog_8_0_0: "Motore dell'app completamente riscritto. Disponibile su dispositivi Android e iOS",
-  changelog_8_0_1: 'Il nostro tabellone per la pallavolo è ora disponibile per Android',
-  changelog_8_0_2: 'La nostra app per organizzare tornei è ora disponibile per Android e iOS',
-  changelog_8_0_2b: 'Corretti i bug della nostra app per organizzare tornei su Android e iOS',
-  changelog_8_0_3: 'Questo tabellone per il basket è ora disponibile per iOS',
-  changelog_8_0_4: 'Il nostro tabellone per la pallavolo è ora disponibile per iOS',
-  changelog_8_0_5: 'Il nostro tabellone per il calcio a 5 è ora disponibile per iOS',
-  changelog_8_3_0:
-    'Sirena e fischietto più reattivi, migliore stabilità generale e compatibilità con tutti i dispositivi Android.',
+  changelog_0_1_0:
+    'La prima versione: punti, falli, timeout, periodi, il cronometro di gioco e dei 24 secondi con i loro suoni, annulla dalla cronologia, la scheda del risultato da condividere, offline e installabile, in quindici lingue; le partite programmate arrivano come notifiche.',
+  changelog_0_2_0:
+    "Il tabellone conosce il suo campionato: falli di squadra e timeout per quarto, tempo o partita, il bonus, il fischio finale e la freccia del possesso. Il cronometro continua a correre dopo un ricaricamento o il passaggio a un'altra scheda. La cronologia dice cosa è cambiato.",
   changelog_title: 'Novità di questa versione',
   dialog_New_Game: 'Questa azione cancellerà tutti i dati della partita precedente. Vuoi continuare?',
   dialog_ok: 'OK',

@@ -17,15 +17,10 @@ export const nl: Messages = {
   clock_resumed: 'De klok liep door terwijl de app gesloten was: {seconds} s meegeteld',
   clock_restored_stopped: 'De app was een tijd gesloten, daarom is de klok stilgezet. Hij staat op {time}.',
   clock_resumed_undo: 'Ongedaan maken',
-  changelog_8_0_0: 'App-engine volledig herschreven. Beschikbaar op Android- en iOS-apparaten',
-  changelog_8_0_1: 'Ons volleybalscorebord is nu beschikbaar voor Android',
-  changelog_8_0_2: 'Onze app voor toernooiplanning is nu beschikbaar voor Android en iOS',
-  changelog_8_0_2b: 'Bugs opgelost in onze app voor toernooiplanning op Android en iOS',
-  changelog_8_0_3: 'Dit basketbalscorebord is nu beschikbaar voor iOS',
-  changelog_8_0_4: 'Ons volleybalscorebord is nu beschikbaar voor iOS',
-  changelog_8_0_5: 'Ons futsalscorebord is nu beschikbaar voor iOS',
-  changelog_8_3_0:
-    'Sneller reagerende sirene en fluit, verbeterde algehele stabiliteit en compatibiliteit met alle Android-apparaten.',
+  changelog_0_1_0:
+    'De eerste versie: punten, fouten, time-outs, periodes, de wedstrijdklok en de schotklok met hun geluiden, ongedaan maken uit de geschiedenis, de uitslagkaart om te delen, offline en installeerbaar, in vijftien talen; geplande wedstrijden komen binnen als melding.',
+  changelog_0_2_0:
+    'Het scorebord kent zijn competitie: teamfouten en time-outs per kwart, helft of wedstrijd, de bonus, het eindsignaal en de balbezitpijl. De klok loopt door na herladen of een overdracht naar een ander tabblad. De geschiedenis zegt wat er veranderde.',
   changelog_title: 'Nieuw in deze versie',
   dialog_New_Game: 'Hiermee worden alle gegevens van de vorige wedstrijd verwijderd. Weet je het zeker?',
   dialog_ok: 'OK',

@@ -18,15 +18,10 @@ export const pl: Messages = {
   clock_restored_stopped:
     'Aplikacja była przez chwilę zamknięta, więc zegar został zatrzymany. Pokazuje {time}.',
   clock_resumed_undo: 'Cofnij',
-  changelog_8_0_0: 'Silnik aplikacji napisany od nowa. Dostępna na urządzeniach z Androidem i iOS',
-  changelog_8_0_1: 'Nasza tablica wyników do siatkówki jest już dostępna na Androida',
-  changelog_8_0_2: 'Nasza aplikacja do planowania turniejów jest już dostępna na Androida i iOS',
-  changelog_8_0_2b: 'Poprawiono błędy w naszej aplikacji do planowania turniejów na Androidzie i iOS',
-  changelog_8_0_3: 'Ta tablica wyników do koszykówki jest już dostępna na iOS',
-  changelog_8_0_4: 'Nasza tablica wyników do siatkówki jest już dostępna na iOS',
-  changelog_8_0_5: 'Nasza tablica wyników do futsalu jest już dostępna na iOS',
-  changelog_8_3_0:
-    'Szybciej reagująca syrena i gwizdek, lepsza ogólna stabilność i zgodność ze wszystkimi urządzeniami z Androidem.',
+  changelog_0_1_0:
+    'Pierwsze wydanie: punkty, faule, czasy, kwarty, zegar meczu i zegar akcji z ich dźwiękami, cofanie z historii, karta wyniku do udostępnienia, offline i do zainstalowania, w piętnastu językach; zaplanowane mecze przychodzą jako powiadomienia.',
+  changelog_0_2_0:
+    'Tablica zna swoją ligę: faule drużyny i czasy na kwartę, połowę lub mecz, rzuty karne, końcowy gwizdek i strzałkę posiadania. Zegar biegnie dalej po przeładowaniu lub przejściu do innej karty. Historia mówi, co się zmieniło.',
   changelog_title: 'Nowości w tej wersji',
   dialog_New_Game: 'Ta czynność usunie wszystkie dane poprzedniego meczu. Czy na pewno chcesz kontynuować?',
   dialog_ok: 'OK',

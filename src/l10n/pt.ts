@@ -18,15 +18,10 @@ export const pt: Messages = {
   clock_resumed: 'O relógio continuou a correr com a app fechada: {seconds} s contados',
   clock_restored_stopped: 'A app esteve fechada algum tempo, por isso o relógio foi parado. Marca {time}.',
   clock_resumed_undo: 'Desfazer',
-  changelog_8_0_0: 'Motor do app totalmente reescrito. Disponível para dispositivos Android e iOS',
-  changelog_8_0_1: 'Nosso placar de vôlei já está disponível para Android',
-  changelog_8_0_2: 'Nosso app para organizar torneios já está disponível para Android e iOS',
-  changelog_8_0_2b: 'Bugs corrigidos no nosso app para organizar torneios no Android e no iOS',
-  changelog_8_0_3: 'Este placar de basquete já está disponível para iOS',
-  changelog_8_0_4: 'Nosso placar de vôlei já está disponível para iOS',
-  changelog_8_0_5: 'Nosso placar de futsal já está disponível para iOS',
-  changelog_8_3_0:
-    'Sirene e apito com resposta mais rápida, mais estabilidade geral e compatibilidade com todos os dispositivos Android.',
+  changelog_0_1_0:
+    'A primeira versão: pontos, faltas, tempos técnicos, períodos, o relógio de jogo e o de posse com os seus sons, desfazer a partir do histórico, o cartão do resultado para partilhar, offline e instalável, em quinze idiomas; os jogos agendados chegam como notificações.',
+  changelog_0_2_0:
+    'O placar conhece a sua liga: faltas de equipa e tempos técnicos por quarto, parte ou jogo, o bónus, o apito final e a seta de posse. O relógio continua a contar após recarregar ou passar para outro separador. O histórico diz o que mudou.',
   changelog_title: 'Novidades desta versão',
   dialog_New_Game: 'Esta ação apagará todos os dados da partida anterior. Tem certeza?',
   dialog_ok: 'OK',

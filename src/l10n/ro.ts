@@ -17,15 +17,10 @@ export const ro: Messages = {
   clock_resumed: 'Cronometrul a mers mai departe cât aplicația a fost închisă: {seconds} s numărate',
   clock_restored_stopped: 'Aplicația a fost închisă o vreme, așa că cronometrul a fost oprit. Arată {time}.',
   clock_resumed_undo: 'Anulează',
-  changelog_8_0_0: 'Motorul aplicației a fost rescris complet. Disponibil pe dispozitive Android și iOS',
-  changelog_8_0_1: 'Tabela noastră de scor pentru volei este acum disponibilă pentru Android',
-  changelog_8_0_2: 'Aplicația noastră de organizare a turneelor este acum disponibilă pentru Android și iOS',
-  changelog_8_0_2b: 'Erori remediate în aplicația noastră de organizare a turneelor pe Android și iOS',
-  changelog_8_0_3: 'Această tabelă de scor pentru baschet este acum disponibilă pentru iOS',
-  changelog_8_0_4: 'Tabela noastră de scor pentru volei este acum disponibilă pentru iOS',
-  changelog_8_0_5: 'Tabela noastră de scor pentru futsal este acum disponibilă pentru iOS',
-  changelog_8_3_0:
-    'Sirenă și fluier mai prompte, stabilitate generală îmbunătățită și compatibilitate cu toate dispozitivele Android.',
+  changelog_0_1_0:
+    'Prima versiune: puncte, faulturi, minute de pauză, reprize, cronometrul de joc și cel de atac cu sunetele lor, anulare din istoric, cardul rezultatului de partajat, offline și instalabilă, în cincisprezece limbi; meciurile programate sosesc ca notificări.',
+  changelog_0_2_0:
+    'Tabela își cunoaște liga: faulturile echipei și minutele de pauză pe sfert, repriză sau meci, penalizarea, fluierul final și săgeata de posesie. Ceasul merge mai departe după o reîncărcare sau trecerea în altă filă. Istoricul spune ce s-a schimbat.',
   changelog_title: 'Noutăți în această versiune',
   dialog_New_Game: 'Această acțiune va șterge toate datele meciului anterior. Sigur doriți să continuați?',
   dialog_ok: 'OK',

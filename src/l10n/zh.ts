@@ -17,14 +17,10 @@ export const zh: Messages = {
   clock_resumed: '应用关闭期间计时器仍在运行：已计入 {seconds} 秒',
   clock_restored_stopped: '应用已关闭一段时间，因此计时器已停止。当前显示 {time}。',
   clock_resumed_undo: '撤销',
-  changelog_8_0_0: '应用引擎全面重写。支持 Android 和 iOS 设备',
-  changelog_8_0_1: '我们的排球记分牌现已登陆 Android',
-  changelog_8_0_2: '我们的赛事编排应用现已登陆 Android 和 iOS',
-  changelog_8_0_2b: '修复了我们的赛事编排应用在 Android 和 iOS 上的问题',
-  changelog_8_0_3: '本篮球记分牌现已登陆 iOS',
-  changelog_8_0_4: '我们的排球记分牌现已登陆 iOS',
-  changelog_8_0_5: '我们的五人制足球记分牌现已登陆 iOS',
-  changelog_8_3_0: '警笛和哨声响应更快，整体稳定性以及与所有 Android 设备的兼容性均有提升。',
+  changelog_0_1_0:
+    '首个版本：得分、犯规、暂停、节次、比赛计时和进攻计时及其声音、从历史记录撤销、可分享的比分卡、离线可用并可安装、支持十五种语言；预定比赛以通知送达。',
+  changelog_0_2_0:
+    '记分牌了解所属联赛：按节、半场或整场计算的全队犯规和暂停、罚球、终场哨和球权箭头。重新加载或切换到其他标签页后，计时器会继续运行。历史记录会说明改变了什么。',
   changelog_title: '本版本新功能',
   dialog_New_Game: '此操作将删除之前比赛的所有数据。确定要继续吗？',
   dialog_ok: 'OK',

@@ -6,16 +6,10 @@ export interface ChangelogInfo {
   readonly key: MessageKey;
 }
 
-/** Newest first. Two entries share 8.0.2: that release carried two announcements. */
+/** Newest first; the newest is the version in package.json, the one About shows. */
 export const changelogEntries: readonly ChangelogInfo[] = [
-  { caption: 'Version 8.3.0', key: 'changelog_8_3_0' },
-  { caption: 'Version 8.0.5', key: 'changelog_8_0_5' },
-  { caption: 'Version 8.0.4', key: 'changelog_8_0_4' },
-  { caption: 'Version 8.0.3', key: 'changelog_8_0_3' },
-  { caption: 'Version 8.0.2', key: 'changelog_8_0_2b' },
-  { caption: 'Version 8.0.2', key: 'changelog_8_0_2' },
-  { caption: 'Version 8.0.1', key: 'changelog_8_0_1' },
-  { caption: 'Version 8.0.0', key: 'changelog_8_0_0' },
+  { caption: 'Version 0.2.0', key: 'changelog_0_2_0' },
+  { caption: 'Version 0.1.0', key: 'changelog_0_1_0' },
 ];
 
 export interface ChangelogRow {
