@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
+import pkg from '../package.json' with { type: 'json' };
 import type { Diagnostics } from '../src/diagnostics.ts';
 import { launchBrowser, screenshot } from './support/browser.ts';
 import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
@@ -36,7 +37,7 @@ describe.each([PORTRAIT, LANDSCAPE])('the about dialog (%j)', (viewport) => {
 
   it('shows the version, the maker and its entries, and the close button closes it', async () => {
     const about = await openAbout(board);
-    expect(await about.getByTestId('about-version').innerText()).toBe('version 0.1.0 - Changelog');
+    expect(await about.getByTestId('about-version').innerText()).toBe(`version ${pkg.version} - Changelog`);
     expect(await about.innerText()).toContain('an app by Vantorel team');
     expect(await about.getByTestId('about-other-apps').innerText()).toBe('Other apps from Vantorel team');
     expect(await about.getByTestId('about-licenses').innerText()).toBe('Open Source Licenses');
@@ -87,7 +88,7 @@ describe('the licence page', () => {
     const licenses = board.dialog('licenses-page');
     await licenses.getByTestId('license-package').first().waitFor();
     expect(await licenses.getByRole('heading', { level: 2 }).innerText()).toBe('Hoopvane');
-    expect(await licenses.innerText()).toContain('0.1.0');
+    expect(await licenses.innerText()).toContain(pkg.version);
 
     const names = await licenses
       .getByTestId('license-package')
@@ -144,13 +145,13 @@ describe('the changelog at start-up', () => {
     const board = await BoardScreen.open(browser, { viewport: PORTRAIT });
     await nextFrame(board);
     expect(await board.dialog('changelog-dialog').count()).toBe(0);
-    await expect.poll(() => lastVersion(board)).toBe('0.1.0');
+    await expect.poll(() => lastVersion(board)).toBe(pkg.version);
 
     await setLastVersion(board, '0.0.9');
     await board.reload();
     const changelog = board.dialog('changelog-dialog');
     await changelog.waitFor();
-    expect(await lastVersion(board)).toBe('0.1.0');
+    expect(await lastVersion(board)).toBe(pkg.version);
     await changelog.getByTestId('dialog-ok').click();
     await changelog.waitFor({ state: 'detached' });
 
