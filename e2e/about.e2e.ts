@@ -54,9 +54,9 @@ describe.each([PORTRAIT, LANDSCAPE])('the about dialog (%j)', (viewport) => {
     const changelog = board.dialog('changelog-dialog');
     await changelog.waitFor();
     const entries = changelog.getByTestId('changelog-entry');
-    expect(await entries.count()).toBe(8);
-    expect(await entries.first().innerText()).toContain('Version 8.3.0');
-    expect(await entries.last().innerText()).toContain('Version 8.0.0');
+    expect(await entries.count()).toBe(2);
+    expect(await entries.first().innerText()).toContain(`Version ${pkg.version}`);
+    expect(await entries.last().innerText()).toContain('Version 0.1.0');
     await screenshot(board.page, `changelog-${orientation(viewport)}`);
     await changelog.getByTestId('dialog-ok').click();
     await changelog.waitFor({ state: 'detached' });
