@@ -75,7 +75,11 @@ describe('a reload or a crash with the clock running', () => {
     await expect
       .poll(() => snackbar(page).textContent())
       .toMatch(/^The clock kept running while the app was closed: \d+\.\d s counted/);
+    // The message has slid in.
+    await screen.wait(400);
     await screenshot(page, 'clock-resumed-portrait');
+    await screen.rotate(LANDSCAPE);
+    await screenshot(page, 'clock-resumed-landscape');
 
     const counted = Number(/: (\d+\.\d) s counted/.exec((await snackbar(page).textContent()) ?? '')?.[1]);
     await touchTap(page, page.getByTestId('snackbar-action'));
@@ -153,7 +157,9 @@ describe('back on the bare board', () => {
     await page.goBack();
     await expect.poll(() => snackbar(page).textContent()).toBe('Press back again to leave');
     expect([page.url(), await screen.board.isVisible()]).toEqual([app, true]);
-    await screenshot(page, 'back-again-to-leave');
+    // The message has slid in.
+    await screen.wait(400);
+    await screenshot(page, 'back-again-to-leave-portrait');
     // Past the 2 s, the next back is held again.
     await screen.wait(2600);
     await page.goBack();
@@ -319,6 +325,8 @@ describe('a damaged board record', () => {
     await expect
       .poll(() => snackbar(screen.page).textContent())
       .toBe('The saved game could not be read: the board is back as it was before the last change.');
+    // The message has slid in.
+    await screen.wait(400);
     await screenshot(screen.page, 'board-from-history');
     await screen.close();
   });

@@ -15,7 +15,8 @@ export interface AudioOutput {
    * Starts the file once, overlapping anything already playing. A file still loading starts
    * when it is decoded, unless the handle was stopped first; one that fails to load is skipped.
    * With `at` (microseconds, as the time source) the sound is placed on the audio clock at that
-   * instant, or at once when it has passed.
+   * instant, or at once when it has passed; one that could only begin more than 2 s after its
+   * instant (the audio waiting for the first touch) is not played.
    */
   play(file: string, at?: number): SoundHandle;
 }
@@ -56,6 +57,9 @@ export interface WebAudioOptions {
 }
 
 const log = (text: string) => debugLog(`Sound: ${text}`);
+
+// A sound for an instant is news of that instant: this late, it is dropped.
+const LATE_START_MICROS = 2_000_000;
 
 async function fetchBytes(url: string): Promise<ArrayBuffer> {
   const response = await fetch(url);
@@ -107,7 +111,7 @@ export class WebAudioOutput implements AudioOutput {
         log(`stop ${file}`);
       },
     };
-    const begin = (audio: DecodedAudio) => {
+    const startNow = (audio: DecodedAudio) => {
       if (stopped) return;
       try {
         source = this.start(file, audio, at);
@@ -115,6 +119,25 @@ export class WebAudioOutput implements AudioOutput {
         // Callers include the rule engine's pass, which a sound must never break.
         log(`cannot play ${file}: ${errorText(error)}`);
       }
+    };
+    // Before the first touch the audio waits for one: a sound for an instant waits with it, and
+    // is dropped when the wait made it late.
+    const startWhenRunning = (audio: DecodedAudio) => {
+      if (stopped || at === undefined) return;
+      const late = nowMicros() - at;
+      if (late > LATE_START_MICROS) log(`${file} not played, ${(late / 1_000_000).toFixed(1)} s late`);
+      else startNow(audio);
+    };
+    const begin = (audio: DecodedAudio) => {
+      if (stopped) return;
+      const context = this.audioContext();
+      this.resume(context);
+      if (at === undefined || context.state === 'running') startNow(audio);
+      else
+        context.resume().then(
+          () => startWhenRunning(audio),
+          () => undefined,
+        );
     };
     const ready = this.decoded.get(file);
     if (ready) begin(ready);

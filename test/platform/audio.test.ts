@@ -163,3 +163,32 @@ describe('the audio context', () => {
     expect(context.resumes).toBe(2);
   });
 });
+
+describe('a sound for an instant before the first touch', () => {
+  const output = captureOutput();
+  const time = useFakeTime();
+
+  it.each([
+    ['1 s after its instant starts then', 1000, 1],
+    ['3 s after its instant is not played', 3000, 0],
+  ])('waits for the touch, and %s', async (_, touchMs, started) => {
+    const audio = fakeWebAudio();
+    await audio.output.prepare('siren_long.wav');
+    const context = audio.context();
+    let touch = () => {};
+    context.resume = () =>
+      new Promise<void>((resolve) => {
+        touch = () => {
+          context.state = 'running';
+          resolve();
+        };
+      });
+    audio.output.play('siren_long.wav', time.nowMicros());
+    expect(context.sources).toHaveLength(0);
+    time.advance(touchMs);
+    touch();
+    await settle();
+    expect(context.sources.filter((s) => s.started)).toHaveLength(started);
+    if (!started) expect(output.lines).toContain('Sound: siren_long.wav not played, 3.0 s late');
+  });
+});
