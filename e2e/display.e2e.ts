@@ -252,10 +252,10 @@ describe('the audience display', () => {
         allInside: ids.every((id) => inside(box(id))),
         name: (() => {
           const outer = document
-            .querySelector('[data-testid="display-teamA"] .display__name-text')!
+            .querySelector('[data-testid="display-teamA"] .board__name-text')!
             .getBoundingClientRect();
           const text = document
-            .querySelector('[data-testid="display-teamA"] .display__name-text > span')!
+            .querySelector('[data-testid="display-teamA"] .board__name-text > span')!
             .getBoundingClientRect();
           return text.left >= outer.left - 0.5 && text.right <= outer.right + 0.5;
         })(),

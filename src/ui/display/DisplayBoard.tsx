@@ -1,19 +1,21 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  ArrowSlot,
+  FoulsSlot,
+  GameClock,
+  PeriodPart,
+  Score,
+  ShotClock,
+  TeamName,
+  TimeoutLamps,
+  type PartFrameProps,
+} from '../../basket/board-parts.tsx';
 import { Ids } from '../../basket/ids.ts';
 import { BasketScoreboard } from '../../basket/index.ts';
 import type { Scoreboard } from '../../engine/index.ts';
 import { showBoardState, type BoardState } from '../../services/live/board-state.ts';
-import { useBoardNumber, useBoardSwitch, useBoardText } from '../board-changes.ts';
-import { ChronoView } from '../clock/ChronoView.tsx';
-import { DigitColor, DirectionTimeout, Period, Scorer, Timeouts, TitledElement } from '../elements/index.ts';
-import { FitText } from '../FitText.tsx';
-import { useLocalisation } from '../i18n.tsx';
+import { useBoardSwitch } from '../board-changes.ts';
 import './display-board.css';
-
-const TIMEOUT_LAMPS = 4;
-
-type Side = 'A' | 'B';
-const teamId = (side: Side) => (side === 'A' ? Ids.teamA : Ids.teamB);
 
 /**
  * A board that only shows what it is given: the board's elements with no rules behind them, so
@@ -25,110 +27,19 @@ export function createDisplayMirror(): Scoreboard {
   return mirror;
 }
 
-// Each part follows only the values it shows, so a new state redraws only what it changed.
-
-/** One shown element, read by tests and assistive technology like the board's touch areas. */
-function Cell({
-  id,
-  value,
-  className,
-  children,
-}: {
-  id: string;
-  value?: string | number;
-  className: string;
-  children: ReactNode;
-}) {
+/** Each part of the board as a plain cell, read by tests as the board's touch areas are. */
+function CellFrame({ id, place, className, value, style, children }: PartFrameProps) {
   return (
-    <div className={className} data-testid={`display-${id}`} data-value={value}>
+    <div
+      className={className}
+      style={style}
+      data-testid={`display-${id}${place ? `-${place}` : ''}`}
+      data-value={value}
+    >
       {children}
     </div>
   );
 }
-
-const Fouls = memo(function Fouls({ board, side }: { board: Scoreboard; side: Side }) {
-  const { texts } = useLocalisation();
-  const id = side === 'A' ? Ids.foulsA : Ids.foulsB;
-  const n = useBoardNumber(board, id);
-  const bonus = useBoardNumber(board, Ids.foulsBonus);
-  if (!useBoardSwitch(board, Ids.foulsSwitch)) return <span />;
-  return (
-    <Cell id={id} value={n} className="display__fouls">
-      <TitledElement title={texts.fouls}>
-        <Scorer value={n} minDigits={2} maxDigits={1} color={n < bonus ? DigitColor.GREEN : DigitColor.RED} />
-      </TitledElement>
-    </Cell>
-  );
-});
-
-const TimeoutLamps = memo(function TimeoutLamps({ board, side }: { board: Scoreboard; side: Side }) {
-  const { texts, dir } = useLocalisation();
-  const id = side === 'A' ? Ids.timeoutA : Ids.timeoutB;
-  const shown = useBoardSwitch(board, Ids.timeoutSwitch);
-  const count = useBoardNumber(board, id);
-  // Lamps fill from the outer edge, as on the operator's board.
-  const fromLeft = (side === 'A') !== (dir === 'rtl');
-  return (
-    <div className="display__timeouts" style={{ visibility: shown ? 'visible' : 'hidden' }}>
-      <Cell id={id} value={count} className="display__timeouts-lamps">
-        <Timeouts
-          count={count}
-          lamps={TIMEOUT_LAMPS}
-          direction={fromLeft ? DirectionTimeout.LEFT_TO_RIGHT : DirectionTimeout.RIGHT_TO_LEFT}
-          caption={texts.timeout}
-        />
-      </Cell>
-    </div>
-  );
-});
-
-const PeriodCell = memo(function PeriodCell({ board }: { board: Scoreboard }) {
-  const { texts } = useLocalisation();
-  const period = useBoardNumber(board, Ids.period);
-  const regular = useBoardNumber(board, Ids.numberOfPeriods);
-  return (
-    <Cell id={Ids.period} value={period} className="display__period">
-      <Period
-        period={period}
-        regularPeriods={regular}
-        periodCaption={texts.period}
-        overtimeCaption={texts.overTime}
-      />
-    </Cell>
-  );
-});
-
-const Score = memo(function Score({ board, side }: { board: Scoreboard; side: Side }) {
-  const id = side === 'A' ? Ids.scoreA : Ids.scoreB;
-  const n = useBoardNumber(board, id);
-  return (
-    <Cell id={id} value={n} className={`display__score display__score--${side}`}>
-      <Scorer value={n} minDigits={2} maxDigits={3} color={DigitColor.RED} />
-    </Cell>
-  );
-});
-
-const TeamName = memo(function TeamName({ board, side }: { board: Scoreboard; side: Side }) {
-  const id = teamId(side);
-  const team = useBoardText(board, id);
-  return (
-    <Cell id={id} value={team} className={`display__name display__name--${side}`}>
-      <FitText className="display__name-text" text={team} />
-    </Cell>
-  );
-});
-
-const ShotClock = memo(function ShotClock({ board }: { board: Scoreboard }) {
-  const { texts } = useLocalisation();
-  if (!useBoardSwitch(board, Ids.possessionSwitch)) return <span />;
-  return (
-    <Cell id={Ids.chronoPossession} className="display__possession">
-      <TitledElement title={texts.possession}>
-        <ChronoView board={board} chrono={board.chrono(Ids.chronoPossession)} />
-      </TitledElement>
-    </Cell>
-  );
-});
 
 /**
  * The board for the crowd: the operator's board without a single touch area, drawn from `state`
@@ -161,33 +72,34 @@ export function DisplayBoard({
   useLayoutEffect(() => mirror.announceChange(), [mirror, state]);
 
   const landscape = orientation === 'landscape';
+  const possessionShown = useBoardSwitch(mirror, Ids.possessionSwitch);
   return (
     <div className={`display display--${orientation}`} data-testid="display-board">
       <div className="display__band display__band--clock">
-        <Fouls board={mirror} side="A" />
-        <Cell id={Ids.chrono} className="display__chrono">
-          <ChronoView board={mirror} chrono={mirror.chrono(Ids.chrono)} />
-        </Cell>
-        <Fouls board={mirror} side="B" />
+        <FoulsSlot board={mirror} Frame={CellFrame} side="A" />
+        <GameClock board={mirror} Frame={CellFrame} />
+        <FoulsSlot board={mirror} Frame={CellFrame} side="B" />
       </div>
       <div className="display__band display__band--period">
-        <TimeoutLamps board={mirror} side="A" />
-        <PeriodCell board={mirror} />
-        <TimeoutLamps board={mirror} side="B" />
+        <TimeoutLamps board={mirror} Frame={CellFrame} side="A" />
+        <ArrowSlot board={mirror} Frame={CellFrame} side="A" />
+        <PeriodPart board={mirror} Frame={CellFrame} />
+        <ArrowSlot board={mirror} Frame={CellFrame} side="B" />
+        <TimeoutLamps board={mirror} Frame={CellFrame} side="B" />
       </div>
       <div className="display__band display__band--scores">
-        <Score board={mirror} side="A" />
-        {landscape && <ShotClock board={mirror} />}
-        <Score board={mirror} side="B" />
+        <Score board={mirror} Frame={CellFrame} side="A" />
+        {landscape && (possessionShown ? <ShotClock board={mirror} Frame={CellFrame} /> : <span />)}
+        <Score board={mirror} Frame={CellFrame} side="B" />
       </div>
       <div className="display__band display__band--names">
-        <TeamName board={mirror} side="A" />
+        <TeamName board={mirror} Frame={CellFrame} side="A" />
         {landscape && <span />}
-        <TeamName board={mirror} side="B" />
+        <TeamName board={mirror} Frame={CellFrame} side="B" />
       </div>
       {!landscape && (
         <div className="display__band display__band--possession">
-          <ShotClock board={mirror} />
+          {possessionShown && <ShotClock board={mirror} Frame={CellFrame} />}
         </div>
       )}
     </div>
