@@ -32,7 +32,7 @@ const WINDOW_SIZE = 'width=1280,height=720';
 async function permission(win: ScreensWindow): Promise<PermissionState | null> {
   if (!win.getScreenDetails || !win.screen.isExtended) return null;
   try {
-    return (await navigator.permissions.query({ name: 'window-management' as PermissionName })).state;
+    return (await win.navigator.permissions.query({ name: 'window-management' as PermissionName })).state;
   } catch {
     return null;
   }
