@@ -3,7 +3,8 @@
 // loopback that answers at once; then with 1 % of the endpoints never answering. Prints pushes
 // a second and the bound: one core's aes128gcm encryptions a second times the cores used.
 // Settings: BENCH_SIZES (10000,100000), BENCH_STORES (sqlite,postgres), BENCH_PROCESSES (1,2),
-// BENCH_HANG (1: add the runs with never-answering endpoints; 0: leave them out).
+// BENCH_HANG (1: add the runs with never-answering endpoints; 0: leave them out), BENCH_WINDOW
+// (the pushes in flight a gateway process; its default when unset).
 import { spawn } from 'node:child_process';
 import { createECDH, randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -167,7 +168,10 @@ try {
                 adminToken,
                 allowLoopbackEndpoints: true,
                 // Options the gateway of before does not know are ignored by it.
-                ...({ threads } as object),
+                ...({
+                  threads,
+                  ...(env.BENCH_WINDOW ? { sendWindow: Number(env.BENCH_WINDOW) } : {}),
+                } as object),
               }),
             );
           }

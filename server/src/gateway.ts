@@ -136,8 +136,11 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     now,
     log,
   });
+  let stopSweep = () => {};
   const stopDelivery = async () => {
+    stopSweep();
     await queue.stop();
+    await deliverer.drain();
     await pool.close();
   };
   const app = buildApp({
@@ -183,6 +186,7 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
   });
   await queue.work('deliver', JOBS_AT_ONCE, async ({ job }) => deliverer.deliver(job!));
   await queue.work('retry', 2, async ({ key }) => deliverer.retry(key!));
+  stopSweep = deliverer.sweep();
   // Jobs a stopped process left: taken up again (a job held by a live one waits for it).
   const left = await delivery.unfinished();
   await queue.send([

@@ -68,6 +68,8 @@ export function createDeliverer(o: DelivererOptions) {
   const owner = randomUUID();
   const window = slots(o.window);
   const running = new Set<number>();
+  /** Jobs whose last pushes are under way, each settling when all are written. */
+  const draining = new Set<Promise<void>>();
   const jobStates = new Map<number, { done: Buffer; count: number }>();
   let pending: { record: Record; slot: boolean; resolve: () => void }[] = [];
   let flushing = false;
@@ -214,9 +216,22 @@ export function createDeliverer(o: DelivererOptions) {
   return {
     owner,
 
+    /**
+     * Starts every push of the job, then returns while the last ones are under way: the job's
+     * row keeps its lease through their writes, so waiting for slow pushes holds no job slot.
+     */
     async deliver(jobId: number): Promise<void> {
       if (running.has(jobId)) throw new HeldElsewhere();
       running.add(jobId);
+      const written: Promise<void>[] = [];
+      const release = () => {
+        const settled = Promise.allSettled(written).then(() => {
+          running.delete(jobId);
+          jobStates.delete(jobId);
+          draining.delete(settled);
+        });
+        draining.add(settled);
+      };
       try {
         const job = await o.store.take(jobId, owner, o.now(), o.leaseMs);
         if (job === 'finished') return;
@@ -226,7 +241,6 @@ export function createDeliverer(o: DelivererOptions) {
         const todo = job.members
           .map((id, index) => ({ id, index }))
           .filter((m) => !isDone(job.done, m.index));
-        const written: Promise<void>[] = [];
         // All written but not marked finished: one record marks it.
         if (todo.length === 0) {
           written.push(
@@ -246,19 +260,45 @@ export function createDeliverer(o: DelivererOptions) {
             const target = targets.get(m.id);
             const where = { job: { id: jobId, index: m.index } };
             // Unsubscribed or pruned since the message came.
-            if (!target)
+            if (!target) {
               written.push(
                 add({ key: job.key, subscriptionId: m.id, outcome: { kind: 'skipped' }, ...where }, false),
               );
-            else
+            } else {
               written.push((await start(job.key, target, job.payload, job.ttl, expiresAt, 0, where)).written);
+            }
           }
         }
-        await Promise.all(written);
       } finally {
-        running.delete(jobId);
-        jobStates.delete(jobId);
+        release();
       }
+    },
+
+    /** Waits until every push started here is written. */
+    async drain(): Promise<void> {
+      while (draining.size) await Promise.all([...draining]);
+    },
+
+    /**
+     * Queues again the jobs whose lease ran out: their process died with pushes under way.
+     * Runs every half lease; gives the function that stops it.
+     */
+    sweep(): () => void {
+      const timer = setInterval(
+        () => {
+          void o.store
+            .orphans(o.now())
+            .then((ids) => {
+              const lost = ids.filter((id) => !running.has(id));
+              if (lost.length)
+                return o.queue.send(lost.map((job) => ({ name: 'deliver' as const, data: { job } })));
+            })
+            .catch(() => {});
+        },
+        Math.max(500, o.leaseMs / 2),
+      );
+      timer.unref();
+      return () => clearInterval(timer);
     },
 
     async retry(key: string): Promise<void> {

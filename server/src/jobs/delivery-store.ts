@@ -327,6 +327,15 @@ export function deliveryStore(sql: Sql, jobSize = JOB_SIZE) {
       return row?.at === null || row?.at === undefined ? null : num(row.at);
     },
 
+    /** Jobs started and not finished whose lease ran out. */
+    async orphans(nowMs: number): Promise<number[]> {
+      const rows = await sql.all<{ id: unknown }>(
+        'SELECT id FROM delivery_jobs WHERE finished = 0 AND lease_until IS NOT NULL AND lease_until < ?',
+        [nowMs],
+      );
+      return rows.map((r) => num(r.id));
+    },
+
     /** Jobs not finished and messages with retries: what a start takes up again. */
     async unfinished(): Promise<{ jobs: number[]; retries: { key: string; at: number }[] }> {
       const jobs = await sql.all<{ id: unknown }>(
