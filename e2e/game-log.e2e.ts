@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser.ts';
+import { launchBrowser, screenshot, screenshotDir } from './support/browser.ts';
 import { centre } from './support/touch.ts';
 import { BoardScreen, LANDSCAPE } from './pages/board-screen.ts';
 import { GameLogScreen, withoutIsolates } from './pages/game-log-screen.ts';
@@ -198,6 +198,47 @@ describe('removing a change', () => {
     // A tap on the removal's row undoes it: a tap after a long press is a tap again.
     await board.finger.tap(await centre(rows.first()));
     await expect.poll(() => board.value('scoreA')).toBe('6');
+    await board.close();
+  });
+});
+
+describe('the result card with the score chart', () => {
+  it('draws the lead over game time into the card when the switch in the share menu is on', async () => {
+    const board = await BoardScreen.open(browser, { phone: true, fakeClock: true });
+    await board.touchTap('chrono');
+    for (const [id, seconds] of [
+      ['scoreA', 40],
+      ['add3B', 30],
+      ['scoreB', 20],
+      ['add3A', 10],
+      ['scoreA', 20],
+    ] as const) {
+      // Each possession shorter than the shot clock, so the game clock runs on.
+      await board.wait(seconds * 500);
+      await board.touchTap(id);
+    }
+    await board.finger.tap(await centre(board.page.getByTestId('appbar-share')));
+    const menu = board.page.getByTestId('share-menu');
+    const card = menu.getByTestId('share-option-card').locator('img');
+    await card.waitFor();
+    const plain = await card.getAttribute('src');
+    const chartSwitch = menu.getByTestId('share-chart-switch');
+    expect(await chartSwitch.isChecked()).toBe(false);
+
+    await board.finger.tap(await centre(chartSwitch));
+    for (let i = 0; i < 50 && (await card.getAttribute('src')) === plain; i++) await board.wait(100);
+    expect(await chartSwitch.isChecked()).toBe(true);
+    const withChart = await card.getAttribute('src');
+    expect(withChart).not.toBe(plain);
+    const png = await card.evaluate(async (img: HTMLImageElement) => {
+      const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+      return { width: img.naturalWidth, height: img.naturalHeight, bytes: Array.from(bytes) };
+    });
+    expect([png.width, png.height]).toEqual([1080, 1080]);
+    mkdirSync(screenshotDir, { recursive: true });
+    writeFileSync(`${screenshotDir}/card-with-chart.png`, Buffer.from(png.bytes));
+    await board.page.waitForTimeout(300);
+    await screenshot(board.page, 'share-menu-chart');
     await board.close();
   });
 });

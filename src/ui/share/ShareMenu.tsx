@@ -10,6 +10,8 @@ interface ShareMenuProps {
   text: string;
   onCard: () => void;
   onCopy: () => void;
+  /** The switch that draws the lead over game time on the card; absent where there is none. */
+  chart?: { on: boolean; busy: boolean; onChange: (on: boolean) => void };
   /** Closed without a choice: a tap outside, Escape, the back gesture. */
   onDismiss: () => void;
   onShown?: () => void;
@@ -24,7 +26,16 @@ function Chevron() {
 }
 
 /** The share choice: the result card, when there is one, and the copied text, each with a preview. */
-export function ShareMenu({ l10n, cardUrl, text, onCard, onCopy, onDismiss, onShown }: ShareMenuProps) {
+export function ShareMenu({
+  l10n,
+  cardUrl,
+  text,
+  onCard,
+  onCopy,
+  chart,
+  onDismiss,
+  onShown,
+}: ShareMenuProps) {
   return (
     <ModalSurface
       className="dialog share-menu"
@@ -39,6 +50,20 @@ export function ShareMenu({ l10n, cardUrl, text, onCard, onCopy, onDismiss, onSh
       <h2 id="share-menu-title" className="dialog__title share-menu__title">
         {l10n.texts.menuShare}
       </h2>
+      {chart && (
+        <label className="share-menu__switch" data-testid="share-chart">
+          <span className="share-menu__label">{l10n.texts.share_chart}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className="settings__switch"
+            data-testid="share-chart-switch"
+            checked={chart.on}
+            aria-busy={chart.busy || undefined}
+            onChange={(e) => chart.onChange(e.target.checked)}
+          />
+        </label>
+      )}
       {cardUrl !== null && (
         <button type="button" className="share-menu__row" data-testid="share-option-card" onClick={onCard}>
           <span className="share-menu__thumb">

@@ -6,6 +6,8 @@ import { loadFonts } from '../../platform/fonts.ts';
 import type { ShareLabels } from '../../services/share/share-labels.ts';
 import type { ShareSummary } from '../../services/share/share-summary.ts';
 import { errorText, logger } from '../../services/log.ts';
+import { AppConfig } from '../../app-config.ts';
+import type { MarginSeries } from '../gamelog/margin-chart.ts';
 import { buildCard, type ShareScoreboardCard } from './result-card.ts';
 import { CARD_SIZE, layoutResultCard, type CardLayout } from './result-card-layout.ts';
 import { canvasMeasurer, cssFont, paintCard } from './result-card-paint.ts';
@@ -46,9 +48,10 @@ export async function captureCard(
   summary: ShareSummary,
   labels: ShareLabels,
   isOpen: () => boolean,
+  chart: MarginSeries | null = null,
 ): Promise<CapturedCard | null> {
   try {
-    const card = buildCard(summary, labels);
+    const card = buildCard(summary, labels, AppConfig.appDetail, chart);
     const header = await pictureAt(card.headerImage);
     const footer = isOpen() ? await pictureAt(card.footerLogo) : null;
     if (!isOpen()) return null;

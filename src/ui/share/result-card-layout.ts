@@ -1,5 +1,6 @@
 import type { ShareScoreRow } from '../../services/share/share-summary.ts';
 import type { ShareScoreboardCard } from './result-card.ts';
+import { chartGeometry, type ChartGeometry } from '../gamelog/margin-chart.ts';
 import { ellipsize, fitFont, wrapLines, type FontSpec, type TextMeasurer } from './text-fit.ts';
 
 /** The card is a square of this many units a side, drawn one pixel a unit. */
@@ -25,6 +26,9 @@ const colours = {
 } as const;
 
 const BAND = 180;
+const SCORE_WITH_CHART = 130;
+const CHART_GAP = 24;
+const CHART_HEIGHT = 110;
 const BAND_SIDE = 60;
 const FIELD = { left: 56, right: CARD_SIZE - 56, top: BAND + 60, bottom: CARD_SIZE - BAND - 56 };
 const FIELD_WIDTH = FIELD.right - FIELD.left;
@@ -37,6 +41,7 @@ export type CardItem =
   | { kind: 'gradient'; x: number; y: number; width: number; height: number; from: string; to: string }
   | { kind: 'chip'; x: number; y: number; width: number; height: number }
   | { kind: 'image'; image: 'header' | 'footer'; x: number; y: number; width: number; height: number }
+  | { kind: 'chart'; x: number; y: number; width: number; height: number; geometry: ChartGeometry }
   | {
       kind: 'text';
       text: string;
@@ -235,12 +240,14 @@ function singleScore(b: Builder, card: ShareScoreboardCard, sizes: CardFontSizes
   const score = summary.scoreRows[0];
   if (score) {
     const half = (FIELD_WIDTH - 84) / 2;
-    const scoreFont = font(200, 700);
+    // With the chart under it the score gives up some of its size, so everything still fits.
+    const scoreFont = font(card.chart ? SCORE_WITH_CHART : 200, 700);
     const a = fitFont(b.measurer, score.valueA, scoreFont, half);
     const bb = fitFont(b.measurer, score.valueB, scoreFont, half);
     sizes.valueA.push(a.size);
     sizes.valueB.push(bb.size);
-    const height = Math.max(lineHeight(a), lineHeight(bb), 120);
+    const height = Math.max(lineHeight(a), lineHeight(bb), card.chart ? 0 : 120);
+    const barHeight = Math.min(120, height);
     blocks.push({
       height,
       place(top) {
@@ -249,9 +256,9 @@ function singleScore(b: Builder, card: ShareScoreboardCard, sizes: CardFontSizes
         b.items.push({
           kind: 'fill',
           x: barX,
-          y: top + (height - 120) / 2,
+          y: top + (height - barHeight) / 2,
           width: 4,
-          height: 120,
+          height: barHeight,
           colour: colours.green,
         });
         b.centred(score.valueB, barX + 44, top, height, 'left', bb, colours.text);
@@ -269,6 +276,21 @@ function singleScore(b: Builder, card: ShareScoreboardCard, sizes: CardFontSizes
       height: 28 + lineHeight(periodFont),
       place: (top) =>
         void b.text(period.toUpperCase(), CARD_SIZE / 2, top + 28, 'center', periodFont, colours.period),
+    });
+  }
+  const { chart } = card;
+  if (chart) {
+    blocks.push({
+      height: CHART_GAP + CHART_HEIGHT,
+      place: (top) =>
+        void b.items.push({
+          kind: 'chart',
+          x: FIELD.left,
+          y: top + CHART_GAP,
+          width: FIELD_WIDTH,
+          height: CHART_HEIGHT,
+          geometry: chartGeometry(chart, FIELD_WIDTH, CHART_HEIGHT, 6),
+        }),
     });
   }
   return blocks;

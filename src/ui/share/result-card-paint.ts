@@ -63,6 +63,9 @@ export function paintCard(context: Canvas2D, layout: CardLayout, pictures: CardP
         if (picture) context.drawImage(picture.source, item.x, item.y, item.width, item.height);
         break;
       }
+      case 'chart':
+        paintChart(context, item);
+        break;
       case 'text':
         setFont(context, item.font);
         context.fillStyle = item.colour;
@@ -73,4 +76,63 @@ export function paintCard(context: Canvas2D, layout: CardLayout, pictures: CardP
         break;
     }
   }
+}
+
+type ChartItem = Extract<CardLayout['items'][number], { kind: 'chart' }>;
+
+const HOME_FILL = 'rgba(75, 177, 78, 0.45)';
+const AWAY_FILL = 'rgba(211, 47, 47, 0.45)';
+
+/** The lead over game time: home's side above the line in green, away's below in red. */
+function paintChart(context: Canvas2D, item: ChartItem): void {
+  const { x, y, width, height, geometry } = item;
+  const { points, zero, boundaries } = geometry;
+  context.save();
+  context.translate(x, y);
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, width, height);
+  const area = () => {
+    context.beginPath();
+    context.moveTo(0, zero);
+    for (const [px, py] of points) context.lineTo(px, py);
+    context.lineTo(width, zero);
+    context.closePath();
+  };
+  for (const [fill, top, bottom] of [
+    [HOME_FILL, 0, zero],
+    [AWAY_FILL, zero, height],
+  ] as const) {
+    context.save();
+    context.beginPath();
+    context.rect(0, top, width, bottom - top);
+    context.clip();
+    area();
+    context.fillStyle = fill;
+    context.fill();
+    context.restore();
+  }
+  context.lineWidth = 2;
+  context.strokeStyle = '#BDBDBD';
+  context.setLineDash([8, 8]);
+  for (const bx of boundaries) {
+    context.beginPath();
+    context.moveTo(bx, 0);
+    context.lineTo(bx, height);
+    context.stroke();
+  }
+  context.setLineDash([]);
+  context.strokeStyle = '#9E9E9E';
+  context.beginPath();
+  context.moveTo(0, zero);
+  context.lineTo(width, zero);
+  context.stroke();
+  context.lineWidth = 4;
+  context.strokeStyle = '#1C1210';
+  context.beginPath();
+  points.forEach(([px, py], i) => (i === 0 ? context.moveTo(px, py) : context.lineTo(px, py)));
+  context.stroke();
+  context.lineWidth = 1;
+  context.strokeStyle = '#DCDCD9';
+  context.strokeRect(0.5, 0.5, width - 1, height - 1);
+  context.restore();
 }

@@ -1,6 +1,7 @@
 import { AppConfig, type AppDetail } from '../../app-config.ts';
 import { shareLabel, type ShareLabels } from '../../services/share/share-labels.ts';
 import type { ShareSummary } from '../../services/share/share-summary.ts';
+import type { MarginSeries } from '../gamelog/margin-chart.ts';
 import makerLogoUrl from './maker-logo.svg';
 
 /** Everything the result card shows, built once per capture. */
@@ -13,15 +14,19 @@ export interface ShareScoreboardCard {
   readonly headerImage: string;
   /** Address of the maker's logo in the footer band. */
   readonly footerLogo: string;
+  /** The lead over game time, drawn under the result when the sharer asks for it. */
+  readonly chart?: MarginSeries | null;
 }
 
 export function buildCard(
   summary: ShareSummary,
   labels: ShareLabels,
   app: Pick<AppDetail, 'title' | 'appImage'> = AppConfig.appDetail,
+  chart: MarginSeries | null = null,
 ): ShareScoreboardCard {
   return {
     summary,
+    chart,
     appTitle: app.title,
     scoreByLine: `${shareLabel(labels, 'shareScoreBy')} ${app.title}`,
     makerLine: 'by Vantorel Team',

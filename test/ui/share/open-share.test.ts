@@ -3,14 +3,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { BasketScoreboard } from '../../../src/basket/index.ts';
 import type { DialogRender } from '../../../src/ui/dialogs/DialogHost.tsx';
 import { localisationFor } from '../../../src/ui/i18n.tsx';
-import { openShare } from '../../../src/ui/share/open-share.tsx';
-import type { ShareMenu } from '../../../src/ui/share/ShareMenu.tsx';
+import { openShare, type ShareChoice } from '../../../src/ui/share/open-share.tsx';
+
 import { captureOutput } from '../../support/capture.ts';
 import { setShareAppDetail } from '../../support/share-app.ts';
 
 beforeAll(setShareAppDetail);
 
-type MenuElement = ReactElement<Parameters<typeof ShareMenu>[0]>;
+type MenuElement = ReactElement<Parameters<typeof ShareChoice>[0]>;
 
 function fakeDialogs() {
   const opened: DialogRender[] = [];
@@ -35,7 +35,7 @@ describe('opening the share choice', () => {
     expect(result).toEqual({ shown: true, card: null });
     expect(out.lines.filter((l) => l.startsWith('ShareService: card capture failed: '))).toHaveLength(1);
     const menu = dialogs.opened[0]!(() => {}) as MenuElement;
-    expect(menu.props.cardUrl).toBeNull();
+    expect(menu.props.firstCard).toBeNull();
     expect(menu.props.text.split('\n')[1]).toBe('Home 0 - 0 Guest');
   });
 

@@ -190,3 +190,35 @@ describe('the bands', () => {
     for (const line of lines) expect(span(line)[1]).toBeLessThanOrEqual(1020 + 1e-6);
   });
 });
+
+describe('the card with the score chart', () => {
+  const chart = {
+    steps: [
+      { at: 60_000, margin: 2 },
+      { at: 300_000, margin: -3 },
+    ],
+    boundaries: [600_000],
+    end: 700_000,
+    peak: 3,
+  };
+
+  it('draws the chart across the field under the period line, the score a little smaller so all fits', () => {
+    const l = layout({ ...card(), chart });
+    const [drawn] = of(l, 'chart') as Extract<CardItem, { kind: 'chart' }>[];
+    expect(drawn).toMatchObject({ x: 56, width: 968 });
+    const [period] = named(l, 'PERIOD 4 · 05:12');
+    expect(drawn!.y).toBeGreaterThan(period!.baseline);
+    expect(drawn!.y + drawn!.height).toBeLessThanOrEqual(FIELD.bottom - 56);
+    expect(l.fontSizes.valueA).toEqual([130]);
+    // The lead drawn in the chart's own box: home above its middle, away below.
+    const ys = drawn!.geometry.points.map(([, y]) => y);
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(drawn!.height);
+    expect(drawn!.geometry.boundaries).toHaveLength(1);
+  });
+
+  it('is not drawn unless asked for', () => {
+    expect(of(layout(card()), 'chart')).toEqual([]);
+    expect(layout(card()).fontSizes.valueA).toEqual([200]);
+  });
+});
