@@ -1,9 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { BoardSnapshot } from '../../basket/board-snapshot.ts';
 import { buildGameLog, liveBoardOf, type GameLog, type GameLogEntry } from '../../basket/game-log.ts';
 import { HISTORY_LIMIT, type Scoreboard } from '../../engine/index.ts';
 import { debugLog, errorText } from '../../services/log.ts';
+import type { Messages } from '../../l10n/index.ts';
 import { useLocalisation } from '../i18n.tsx';
 import { ExportIcon, HourglassIcon } from '../icons.tsx';
 import { PageBar } from '../PageBar.tsx';
@@ -161,26 +162,14 @@ export function GameLogPage({ board, onClose }: { board: Scoreboard; onClose: ()
                       {row.caption}
                     </li>
                   );
-                const { entry } = row;
-                const { after } = entry;
-                const names = { A: after.teamA, B: after.teamB };
                 return (
-                  <li key={item.key} className="game-log__entry" style={style} data-testid="game-log-entry">
-                    <span className="game-log__line">
-                      <bdi className="game-log__time">{gameTimeText(entry.before, texts)}</bdi>
-                      <span className="game-log__change">
-                        {changeText(entry.changes, names, texts, { isolate: true, lowerJoined })}
-                      </span>
-                    </span>
-                    <span className="game-log__counts">
-                      <bdi>{after.teamA}</bdi> <bdi>{after.scoreA}</bdi> - <bdi>{after.scoreB}</bdi>{' '}
-                      <bdi>{after.teamB}</bdi>
-                      {' · '}
-                      {texts.fouls} <bdi>{after.foulsA}</bdi> - <bdi>{after.foulsB}</bdi>
-                      {' · '}
-                      {texts.timeout} <bdi>{after.timeoutA}</bdi> - <bdi>{after.timeoutB}</bdi>
-                    </span>
-                  </li>
+                  <GameLogRow
+                    key={item.key}
+                    entry={row.entry}
+                    top={item.start}
+                    texts={texts}
+                    lowerJoined={lowerJoined}
+                  />
                 );
               })}
             </ol>
@@ -190,3 +179,38 @@ export function GameLogPage({ board, onClose }: { board: Scoreboard; onClose: ()
     </section>
   );
 }
+
+interface GameLogRowProps {
+  entry: GameLogEntry;
+  top: number;
+  texts: Messages;
+  lowerJoined: boolean;
+}
+
+// Drawn once an entry: a scroll only moves the rows already drawn.
+const GameLogRow = memo(function GameLogRow({ entry, top, texts, lowerJoined }: GameLogRowProps) {
+  const { after } = entry;
+  const names = { A: after.teamA, B: after.teamB };
+  return (
+    <li
+      className="game-log__entry"
+      style={{ transform: `translateY(${top}px)` }}
+      data-testid="game-log-entry"
+    >
+      <span className="game-log__line">
+        <bdi className="game-log__time">{gameTimeText(entry.before, texts)}</bdi>
+        <span className="game-log__change">
+          {changeText(entry.changes, names, texts, { isolate: true, lowerJoined })}
+        </span>
+      </span>
+      <span className="game-log__counts">
+        <bdi>{after.teamA}</bdi> <bdi>{after.scoreA}</bdi> - <bdi>{after.scoreB}</bdi>{' '}
+        <bdi>{after.teamB}</bdi>
+        {' · '}
+        {texts.fouls} <bdi>{after.foulsA}</bdi> - <bdi>{after.foulsB}</bdi>
+        {' · '}
+        {texts.timeout} <bdi>{after.timeoutA}</bdi> - <bdi>{after.timeoutB}</bdi>
+      </span>
+    </li>
+  );
+});

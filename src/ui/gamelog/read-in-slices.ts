@@ -1,7 +1,7 @@
 import { readSnapshot, type BoardSnapshot } from '../../basket/board-snapshot.ts';
 
 // Entries read in one task: few enough that a cheap phone keeps answering while a long game is read.
-const SLICE = 60;
+const SLICE = 30;
 
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
