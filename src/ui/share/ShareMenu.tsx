@@ -52,7 +52,7 @@ export function ShareMenu({
       </h2>
       {chart && (
         <label className="share-menu__switch" data-testid="share-chart">
-          <span className="share-menu__label">{l10n.texts.share_chart}</span>
+          <span className="share-menu__switch-label">{l10n.texts.share_chart}</span>
           <input
             type="checkbox"
             role="switch"
