@@ -4,8 +4,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { bundledLicenses, workerLicenses } from './scripts/bundled-licenses.ts';
 import { precacheIntegrity } from './scripts/precache-integrity.ts';
+import { reactAliases } from './scripts/react-aliases.ts';
 
 export default defineConfig({
+  resolve: { alias: reactAliases },
   plugins: [
     react(),
     ...bundledLicenses(),

@@ -93,16 +93,16 @@ describe('the licence page', () => {
     const names = await licenses
       .getByTestId('license-package')
       .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-name')));
-    expect(names).toEqual(expect.arrayContaining(['idb', 'react', 'react-dom']));
+    expect(names).toEqual(expect.arrayContaining(['idb', 'preact']));
     // Build tools and test libraries never reach the bundle.
-    for (const tool of ['vite', 'vitest', 'fake-indexeddb', 'rollup-plugin-license']) {
+    for (const tool of ['vite', 'vitest', 'fake-indexeddb', 'rollup-plugin-license', 'react', 'react-dom']) {
       expect(names).not.toContain(tool);
     }
 
-    const react = licenses.locator('[data-name="react"]');
-    expect(await react.locator('summary').innerText()).toMatch(/^react\n19\.\d+\.\d+ · MIT$/);
-    await react.locator('summary').click();
-    expect(await react.locator('pre').innerText()).toContain('Permission is hereby granted');
+    const preact = licenses.locator('[data-name="preact"]');
+    expect(await preact.locator('summary').innerText()).toMatch(/^preact\n11\.\d+\.\d+ · MIT$/);
+    await preact.locator('summary').click();
+    expect(await preact.locator('pre').innerText()).toContain('Permission is hereby granted');
     const idb = licenses.locator('[data-name="idb"]');
     await idb.locator('summary').click();
     expect(await idb.locator('summary').innerText()).toContain('ISC');

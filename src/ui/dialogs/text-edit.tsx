@@ -40,7 +40,12 @@ function TextEditDialog({
           aria-label="edit"
           type="text"
           value={text}
-          onChange={(e) => setText(cleanText(e.target.value, TEXT_MAX_LENGTH))}
+          onChange={(e) => {
+            const next = cleanText(e.target.value, TEXT_MAX_LENGTH);
+            // A cut that leaves the state as it was renders nothing: put the field right here.
+            if (next !== e.target.value) e.target.value = next;
+            setText(next);
+          }}
           autoCapitalize="words"
           enterKeyHint="done"
           autoComplete="off"
