@@ -4,12 +4,18 @@
 # of their own). As root it installs what is missing; otherwise it names the one command that would.
 set -euo pipefail
 
+# A program counts only when it can be run.
+runnable() {
+  local f
+  for f in "$@"; do [ -f "$f" ] && [ -x "$f" ] && return 0; done
+  return 1
+}
+
 missing=()
-if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+if [ -z "${CHROMIUM_PATH:-}" ] && ! runnable "$(command -v chromium || true)"; then
   missing+=(chromium)
 fi
-if [ -z "${HOOPVANE_TEST_DATABASE_URL:-}" ] && ! command -v initdb >/dev/null 2>&1 &&
-  ! compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null; then
+if [ -z "${HOOPVANE_TEST_DATABASE_URL:-}" ] && ! runnable "$(command -v initdb || true)" /usr/lib/postgresql/*/bin/initdb; then
   missing+=(postgresql)
 fi
 
