@@ -182,3 +182,27 @@ describe('the result card of a final game', () => {
     await board.close();
   });
 });
+
+describe("a local league's own figures", () => {
+  it('set by hand on the settings screen show Custom and count on the board', async () => {
+    const board = await BoardScreen.open(browser, { viewport: PORTRAIT, phone: true });
+    await board.openSettings();
+    await board.setting('foulsClear').locator('select').selectOption('HALF');
+    await board.setting('timeoutsFirstHalf').click();
+    await board.picker.waitFor();
+    await board.pick(4);
+    const rules = board.setting('leaguePreset').locator('select');
+    await expect.poll(() => rules.inputValue()).toBe('CUSTOM');
+    await board.setting('foulsClear').scrollIntoViewIfNeeded();
+    await picture(board, 'league-settings-custom-portrait');
+    await board.leaveSettings();
+    await expect.poll(() => lamps(board, 'timeoutA')).toEqual({ drawn: 4, lit: 0 });
+    await board.touchTap('foulsA');
+    await board.touchTap('period'); // the second quarter: the same half
+    await expect.poll(() => board.value('foulsA')).toBe('1');
+    await board.touchTap('period'); // the second half
+    await expect.poll(() => board.value('foulsA')).toBe('0');
+    await expect.poll(() => lamps(board, 'timeoutA')).toEqual({ drawn: 3, lit: 0 });
+    await board.close();
+  });
+});
