@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, screenshot, screenshotDir } from './support/browser.ts';
 import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
+import { DisplayScreen, TV, TV_UPRIGHT } from './pages/display-screen.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -205,4 +206,55 @@ describe("a local league's own figures", () => {
     await expect.poll(() => lamps(board, 'timeoutA')).toEqual({ drawn: 3, lit: 0 });
     await board.close();
   });
+});
+
+describe('the audience display', () => {
+  it.each([
+    ['landscape', TV],
+    ['portrait', TV_UPRIGHT],
+  ] as const)(
+    'shows the double penalty, the lamps, the arrow and Final as the board does, %s',
+    async (view, tv) => {
+      const board = await BoardScreen.open(browser, { phone: true });
+      const display = await DisplayScreen.openFrom(board, tv);
+      await display.board.waitFor();
+      for (const [id, value] of [
+        ['numberOfPeriods', 2],
+        ['foulsDoubleBonus', 10],
+        ['timeoutsBy', 'GAME'],
+        ['timeoutsPerGame', 4],
+        ['foulsB', 10],
+        ['timeoutA', 3],
+        ['scoreA', 71],
+        ['scoreB', 64],
+        ['period', 2],
+        ['possessionArrow', 1],
+        ['gameFinal', true],
+      ] as const)
+        await board.setBoardValue(id, value);
+      await expect.poll(() => display.value('period')).toBe('Final');
+      const look = await display.page.evaluate(() => {
+        const cell = (id: string) => document.querySelector(`[data-testid="display-${id}"]`)!;
+        return {
+          fouls: [...cell('foulsB').classList].filter((c) => c.startsWith('board__fouls--')),
+          digits: cell('foulsB').querySelectorAll('[data-digit]').length,
+          lamps: [
+            cell('timeoutA').querySelectorAll('[data-lit]').length,
+            cell('timeoutA').querySelectorAll('[data-lit="true"]').length,
+          ],
+          arrow: ['home', 'away'].map((side) =>
+            cell(`possessionArrow-${side}`).querySelector('[data-lit]')!.getAttribute('data-lit'),
+          ),
+        };
+      });
+      expect(look).toEqual({
+        fouls: ['board__fouls--two', 'board__fouls--double'],
+        digits: 2,
+        lamps: [4, 3],
+        arrow: ['true', 'false'],
+      });
+      await screenshot(display.page, `league-display-${view}`);
+      await board.close();
+    },
+  );
 });
