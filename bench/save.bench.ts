@@ -5,7 +5,7 @@ import { BasketScoreboard, Ids } from '../src/basket/index.ts';
 import { Event, HISTORY_LIMIT } from '../src/engine/index.ts';
 import { createIndexedDbSecureStore } from '../src/platform/secure-store.ts';
 import { setAnalyticsSink } from '../src/services/analytics.ts';
-import { setLogSink } from '../src/services/log.ts';
+import { setLogSink } from '../src/platform/log.ts';
 import { StorageService } from '../src/services/storage.ts';
 
 setAnalyticsSink(() => {});

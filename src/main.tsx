@@ -10,7 +10,7 @@ import { resolveLocale } from './l10n/index.ts';
 import { onPause } from './platform/lifecycle.ts';
 import { debugLogSwitchedOn } from './platform/debug-switch.ts';
 import { appUpdates, persistStorage, registerServiceWorker } from './platform/service-worker.ts';
-import { debugLog, setLogSink } from './services/log.ts';
+import { debugLog, setLogSink } from './platform/log.ts';
 import { PushNotificationService } from './services/push/push-notification-service.ts';
 import { reviewService } from './services/review.ts';
 import { createSounds } from './services/sounds.ts';
@@ -19,6 +19,7 @@ import { storage } from './services/storage.ts';
 import { aboutHooks } from './ui/about/about-hooks.ts';
 import { MyApp } from './ui/App.tsx';
 import { isDisplayPath } from './ui/display/display-path.ts';
+import type { BoardKind } from './ui/home/board-kind.ts';
 import { applyDocumentLocale, loadLocalisation, type Localisation } from './ui/i18n.tsx';
 import './ui/global.css';
 
@@ -33,7 +34,12 @@ AppConfig.appDetail = {
   title: 'Hoopvane',
   sportKey: 'basket',
   appImage: 'appimage_basket.svg',
-  createScoreboard: (context) =>
+  privacyPolicyUrl: config.privacyPolicyUrl,
+  storeUrl: config.storeUrl,
+};
+
+const basketKind: BoardKind<BasketScoreboard> = {
+  create: (context) =>
     new BasketScoreboard(context, {
       store: storage,
       lifecycle: { onPause: (handler) => void onPause(handler) },
@@ -42,9 +48,11 @@ AppConfig.appDetail = {
       schedule: (fn) => void setTimeout(fn, 0),
       delay: (fn, ms) => void setTimeout(fn, ms),
     }),
-  createPage: (board) => <BasketPage board={board} />,
-  privacyPolicyUrl: config.privacyPolicyUrl,
-  storeUrl: config.storeUrl,
+  page: (board) => <BasketPage board={board} />,
+  startMatch: (board, match) => {
+    board.onNewGame();
+    board.applyEventConfig(match);
+  },
 };
 
 const sounds = createSounds();
@@ -74,6 +82,7 @@ function startRoot(l10n: Localisation): void {
       <SplashGone />
       <MyApp
         l10n={l10n}
+        boardKind={basketKind}
         hooks={{
           ...aboutHooks,
           sounds,

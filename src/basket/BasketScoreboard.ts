@@ -1,10 +1,9 @@
 import { Scoreboard } from '../engine/index.ts';
-import { debugLog, errorText } from '../services/log.ts';
-import { applyMatch, holdsPlay, isCompletedGame, resetForNewGame } from './new-game.ts';
+import { debugLog, errorText } from '../platform/log.ts';
+import { applyMatch, holdsPlay, isCompletedGame, resetForNewGame, type MatchSetup } from './new-game.ts';
 import { boardReadings } from './readings.ts';
 import { basketRules, RuleCallbacks } from './rules.ts';
 import { basketSettings, periodLengthFromClock } from './settings.ts';
-import type { SportEvent } from './sport-event.ts';
 import { boardText } from './texts.ts';
 import { basketValues } from './values.ts';
 
@@ -49,7 +48,7 @@ export class BasketScoreboard extends Scoreboard {
   }
 
   /** A new game with a scheduled match's teams and times. */
-  applyEventConfig(event: SportEvent): void {
+  applyEventConfig(event: MatchSetup): void {
     applyMatch(this, event);
   }
 }

@@ -1,3 +1,3 @@
 export { BasketScoreboard } from './BasketScoreboard.ts';
 export { Ids } from './ids.ts';
-export type { SportEvent } from './sport-event.ts';
+export type { MatchSetup } from './new-game.ts';

@@ -1,6 +1,5 @@
 import { MICROS_PER_MINUTE, MICROS_PER_SECOND, type Scoreboard } from '../engine/index.ts';
 import { Ids } from './ids.ts';
-import type { SportEvent } from './sport-event.ts';
 
 export function integerValue(board: Scoreboard, id: string): number {
   const v = board.getInfo(id);
@@ -43,8 +42,17 @@ export function resetForNewGame(board: Scoreboard): void {
   board.chrono(Ids.chronoPossession).unHide();
 }
 
+/** What a scheduled match sets on a new game; an empty name keeps the board's. */
+export interface MatchSetup {
+  teamHome: string;
+  teamAway: string;
+  periodMinutes: number;
+  /** Shot clock in seconds, or null to keep the board's. */
+  shotClock: number | null;
+}
+
 /** A scheduled match's teams and times on a new game. */
-export function applyMatch(board: Scoreboard, event: SportEvent): void {
+export function applyMatch(board: Scoreboard, event: MatchSetup): void {
   if (event.teamHome !== '') board.primitive(Ids.teamA).value = event.teamHome;
   if (event.teamAway !== '') board.primitive(Ids.teamB).value = event.teamAway;
   board.primitive(Ids.regularTimeMinutes).value = event.periodMinutes;

@@ -1,5 +1,5 @@
 import { nowMicros } from '../platform/time.ts';
-import { debugLog } from '../services/log.ts';
+import { debugLog } from '../platform/log.ts';
 import { ActResult } from './act-result.ts';
 import { Chrono, MICROS_PER_MINUTE, MICROS_PER_SECOND } from './chrono.ts';
 import { Buzzer, type BoardElement } from './elements.ts';

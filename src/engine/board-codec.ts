@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../services/log.ts';
+import { debugLog, errorText } from '../platform/log.ts';
 import { Chrono } from './chrono.ts';
 import type { BoardElement } from './elements.ts';
 import type { JsonMap, Value } from './value.ts';

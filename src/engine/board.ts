@@ -1,6 +1,6 @@
 import { nowMicros } from '../platform/time.ts';
 import { analytics } from '../services/analytics.ts';
-import { debugLog, errorText } from '../services/log.ts';
+import { debugLog, errorText } from '../platform/log.ts';
 import type { BoardContext, ChronoEditCallback } from './board-context.ts';
 import { BoardCodec, type BoardDecoding, type DecodedBoard } from './board-codec.ts';
 import { Chrono } from './chrono.ts';

@@ -1,4 +1,4 @@
-import { debugLog } from '../services/log.ts';
+import { debugLog } from '../platform/log.ts';
 import { nowMicros } from '../platform/time.ts';
 import type { BoardElement } from './elements.ts';
 import { ChronoType, Direction } from './enums.ts';

@@ -1,4 +1,4 @@
-import { debugLog } from '../services/log.ts';
+import { debugLog } from '../platform/log.ts';
 import { nowMicros } from '../platform/time.ts';
 import { withoutStop, type BoardCodec, type DecodedBoard } from './board-codec.ts';
 import { Chrono } from './chrono.ts';

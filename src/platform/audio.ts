@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../services/log.ts';
+import { debugLog, errorText } from './log.ts';
 import { nowMicros } from './time.ts';
 
 /** One started (or about to start) sound. */

@@ -1,5 +1,5 @@
-import { BADGE, ICON, readPushPayload, type PushMessage } from '../sw/push-payload.ts';
-import { INITIAL_TAP_KEY, openWorkerDb, TAP_STORE } from '../sw/tap-store.ts';
+import { BADGE, ICON, readPushPayload, type PushMessage } from './push-payload.ts';
+import { INITIAL_TAP_KEY, openWorkerDb, TAP_STORE } from './tap-store.ts';
 
 export interface LocalNotification {
   title?: string;

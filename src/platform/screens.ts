@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../services/log.ts';
+import { debugLog, errorText } from './log.ts';
 
 /** The parts of the Window Management API used here (not yet in the DOM types). */
 interface ScreenDetailed {

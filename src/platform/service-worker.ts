@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../services/log.ts';
+import { debugLog, errorText } from './log.ts';
 
 const log = (text: string) => debugLog(`ServiceWorker: ${text}`);
 

@@ -1,4 +1,4 @@
-import { debugLog, errorText } from './log.ts';
+import { debugLog, errorText } from '../platform/log.ts';
 
 export type AnalyticsValue = string | number | boolean;
 export type AnalyticsParameters = Record<string, AnalyticsValue>;

@@ -1,6 +1,6 @@
 import { config } from '../config.ts';
 import { createBrowserConsentPlatform, type ConsentPlatform } from '../platform/consent-platform.ts';
-import { errorText, logger } from './log.ts';
+import { errorText, logger } from '../platform/log.ts';
 
 const log = logger('CMP: ');
 

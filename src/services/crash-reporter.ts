@@ -1,4 +1,4 @@
-import { debugLog, errorText } from './log.ts';
+import { debugLog, errorText } from '../platform/log.ts';
 
 /** One non-fatal error report. */
 export interface CrashReport {

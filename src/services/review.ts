@@ -1,7 +1,7 @@
 import { browserInAppReview, type InAppReview } from '../platform/in-app-review.ts';
 import { parseIsoDateTime } from '../platform/iso-date-time.ts';
 import { analytics } from './analytics.ts';
-import { errorText, logger } from './log.ts';
+import { errorText, logger } from '../platform/log.ts';
 import { storage, type StorageService } from './storage.ts';
 
 const log = logger('ReviewService: ');

@@ -3,7 +3,7 @@ import { readPackageInfo, type PackageInfo } from '../platform/package-info.ts';
 import { appState } from './app-state.ts';
 import { ConsentService } from './consent.ts';
 import { installCrashReporter } from './crash-reporter.ts';
-import { debugLog, errorText } from './log.ts';
+import { debugLog, errorText } from '../platform/log.ts';
 import { storage } from './storage.ts';
 
 /** How long the waiting view stays after storage and package information are ready. */

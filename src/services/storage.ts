@@ -6,7 +6,7 @@ import {
   type StoreChange,
 } from '../platform/secure-store.ts';
 import { withStoreWorker } from '../platform/worker-store.ts';
-import { errorText, logger } from './log.ts';
+import { errorText, logger } from '../platform/log.ts';
 
 const log = logger('StorageService: ');
 

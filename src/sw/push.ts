@@ -1,7 +1,7 @@
 import { config } from '../config.ts';
 import { createGatewayClient } from '../platform/gateway-client.ts';
-import { BADGE, channelFor, ICON, QUIET_CHANNELS, readPushPayload } from './push-payload.ts';
-import { INITIAL_TAP_KEY, openWorkerDb, TAP_STORE } from './tap-store.ts';
+import { BADGE, channelFor, ICON, QUIET_CHANNELS, readPushPayload } from '../platform/push-payload.ts';
+import { INITIAL_TAP_KEY, openWorkerDb, TAP_STORE } from '../platform/tap-store.ts';
 
 interface SubscriptionChangeEvent extends ExtendableEvent {
   readonly oldSubscription?: PushSubscription | null;

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { setAppSettingsOpener } from '../platform/system-settings.ts';
-import { debugLog, errorText } from '../services/log.ts';
+import { debugLog, errorText } from '../platform/log.ts';
 import { PushLifecycleObserver } from '../services/push/lifecycle-observer.ts';
 import { _initPackageInfo, startupHold } from '../services/startup.ts';
 import { DialogHost } from './dialogs/DialogHost.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
+import type { BoardKind } from './home/board-kind.ts';
 import { HomePage, type HomeHooks } from './HomePage.tsx';
 import { LocalisationProvider, type Localisation } from './i18n.tsx';
 import { HourglassIcon } from './icons.tsx';
@@ -15,12 +16,13 @@ import { UpdatePrompt, type UpdatePromptProps } from './UpdatePrompt.tsx';
 
 export interface MyAppProps {
   l10n: Localisation;
+  boardKind: BoardKind;
   hooks?: HomeHooks;
   /** The offer of a new version, when the app runs under its service worker. */
   updates?: UpdatePromptProps;
 }
 
-export function MyApp({ l10n, hooks, updates }: MyAppProps) {
+export function MyApp({ l10n, boardKind, hooks, updates }: MyAppProps) {
   // Set once the start-up task is done: the hold that follows it.
   const [hold, setHold] = useState<Promise<void> | null>(null);
   // Lives as long as the root: each return to the app reconciles the push switches.
@@ -55,7 +57,7 @@ export function MyApp({ l10n, hooks, updates }: MyAppProps) {
       <ErrorBoundary>
         <DialogHost>
           {hold ? (
-            <HomePage hooks={hooks} hold={hold} />
+            <HomePage boardKind={boardKind} hooks={hooks} hold={hold} />
           ) : (
             <div className="home home--waiting" data-testid="app-waiting">
               <HourglassIcon size={48} style={{ color: '#1b5e20' }} />

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppConfig } from '../app-config.ts';
+import type { BoardKind } from './home/board-kind.ts';
 import { useLandscape } from '../basket/BasketPage.tsx';
-import { BasketScoreboard, type SportEvent } from '../basket/index.ts';
+import type { SportEvent } from '../services/push/sport-event.ts';
 import { config } from '../config.ts';
 import { isGameInProgress, type LoadReport, type Scoreboard } from '../engine/index.ts';
 import { onGameInProgressChange } from '../engine/game-state.ts';
@@ -110,7 +111,15 @@ function untilNoClockRuns(): Promise<void> {
  * The main page: owns the one board for the life of the app; its displays redraw on request.
  * `hold`: the start-up hold, which a game in progress is shown without.
  */
-export function HomePage({ hooks = {}, hold }: { hooks?: HomeHooks; hold?: Promise<void> }) {
+export function HomePage({
+  boardKind,
+  hooks = {},
+  hold,
+}: {
+  boardKind: BoardKind;
+  hooks?: HomeHooks;
+  hold?: Promise<void>;
+}) {
   const l10n = useLocalisation();
   const dialogs = useDialogs();
   const landscape = useLandscape();
@@ -127,7 +136,7 @@ export function HomePage({ hooks = {}, hold }: { hooks?: HomeHooks; hold?: Promi
 
   const board: Scoreboard = useMemo(
     () =>
-      AppConfig.scoreboard(
+      boardKind.create(
         createBoardContext({
           texts: () => latest.current.l10n.texts,
           controls: () => latest.current.l10n.controls,
@@ -139,7 +148,7 @@ export function HomePage({ hooks = {}, hold }: { hooks?: HomeHooks; hold?: Promi
           },
         }),
       ),
-    [],
+    [boardKind],
   );
   const ownership = useMemo(() => new BoardOwnership(board, createWebBoardLock()), [board]);
   const [owned, setOwned] = useState(true);
@@ -348,17 +357,16 @@ export function HomePage({ hooks = {}, hold }: { hooks?: HomeHooks; hold?: Promi
   }
 
   const { texts } = l10n;
-  // Only a board that takes a scheduled match's settings is offered one.
-  const startPreConfiguredGame =
-    board instanceof BasketScoreboard
-      ? (event: SportEvent) => {
-          board.onNewGame();
-          board.applyEventConfig(event);
-          board.announceChange();
-          void board.savePrefs();
-          dismissActiveEvent();
-        }
-      : undefined;
+  // Only a board kind that takes a scheduled match's settings is offered one.
+  const { startMatch } = boardKind;
+  const startPreConfiguredGame = startMatch
+    ? (event: SportEvent) => {
+        startMatch(board, event);
+        board.announceChange();
+        void board.savePrefs();
+        dismissActiveEvent();
+      }
+    : undefined;
   const share = () => void openShare(board, dialogs, l10n, () => mounted.current);
   const showAppBar = !(landscape && fullscreen);
   const entries: MenuEntry[] = [
@@ -463,7 +471,7 @@ export function HomePage({ hooks = {}, hold }: { hooks?: HomeHooks; hold?: Promi
           />
         )}
         <div className="home__body" data-testid="body">
-          {AppConfig.page(board)}
+          {boardKind.page(board)}
           <button
             type="button"
             className="home__ball"

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { isGameInProgress, onGameInProgressChange } from '../engine/game-state.ts';
 import type { AppUpdates } from '../platform/service-worker.ts';
-import { debugLog, errorText } from '../services/log.ts';
+import { debugLog, errorText } from '../platform/log.ts';
 import { useLocalisation } from './i18n.tsx';
 import { hideSnackbar, showSnackbar } from './Snackbar.tsx';
 import { holdBackUpdateOffer } from './update-offer.ts';

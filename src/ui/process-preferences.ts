@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../services/log.ts';
+import { debugLog, errorText } from '../platform/log.ts';
 import type { PushConsent } from '../services/push/preferences.ts';
 
 /** The push part of the start-up: a returning user starts the service, a new one is asked first. */

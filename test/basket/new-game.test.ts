@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BasketScoreboard, Ids, type SportEvent } from '../../src/basket/index.ts';
+import { BasketScoreboard, Ids, type MatchSetup } from '../../src/basket/index.ts';
 import { Event, MICROS_PER_SECOND } from '../../src/engine/index.ts';
 import * as gameState from '../../src/engine/game-state.ts';
 import { watchChanges } from '../support/board-changes.ts';
@@ -22,16 +22,11 @@ function boardAt(scoreA: number, scoreB: number) {
   return { b, review };
 }
 
-const match = (over: Partial<SportEvent> = {}): SportEvent => ({
-  title: 'Final',
-  subtitle: '',
+const match = (over: Partial<MatchSetup> = {}): MatchSetup => ({
   teamHome: 'Lions',
   teamAway: 'Bears',
   periodMinutes: 8,
-  periods: 4,
-  timeoutsPerPeriod: 2,
   shotClock: 30,
-  expires: new Date('2027-01-01T00:00:00Z'),
   ...over,
 });
 

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Buzzer, BuzzerType, PrimitiveWrapper } from '../../src/engine/index.ts';
-import { BasketScoreboard } from '../../src/basket/index.ts';
+import { Buzzer, BuzzerType, Chrono, PrimitiveWrapper } from '../../src/engine/index.ts';
+import { TestBoard } from '../support/test-board.ts';
 
 describe('board lookups', () => {
-  const board = new BasketScoreboard();
+  const board = new TestBoard((b) => {
+    b.add('scoreA', new PrimitiveWrapper(0));
+    b.add('foulsSwitch', new PrimitiveWrapper(true));
+    b.add('chrono', new Chrono('MMdotSS', 600_000_000));
+    b.add('buzzerChrono', new Buzzer(true, 'BUZZER_LONG'));
+  });
 
   it.each([
     [() => board.primitive('chrono'), 'Value "chrono" is a Chrono, use chrono() or buzzer() instead'],

@@ -12,7 +12,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.resetModules();
   lines = [];
-  const log = await import('../../src/services/log.ts');
+  const log = await import('../../src/platform/log.ts');
   log.setLogSink((line) => lines.push(line));
   consent = await import('../../src/services/consent.ts');
   platform = new FakeConsentPlatform();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InAppReview } from '../../src/platform/in-app-review.ts';
 import { setAnalyticsSink, type AnalyticsParameters } from '../../src/services/analytics.ts';
-import { setLogSink } from '../../src/services/log.ts';
+import { setLogSink } from '../../src/platform/log.ts';
 import { parseIsoDateTime, ReviewService, type StorageLike } from '../../src/services/review.ts';
 
 const DAY = 86_400_000;

@@ -1,7 +1,7 @@
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
-import { Event } from '../../src/engine/index.ts';
+import { TestBoard } from '../support/test-board.ts';
+import { Act, Event, PrimitiveWrapper } from '../../src/engine/index.ts';
 import type { LegacyPrefs, LegacyValue } from '../../src/platform/legacy-prefs.ts';
 import {
   createIndexedDbSecureStore,
@@ -9,7 +9,7 @@ import {
   KEYS_STORE,
   type SecureStore,
 } from '../../src/platform/secure-store.ts';
-import { setLogSink } from '../../src/services/log.ts';
+import { setLogSink } from '../../src/platform/log.ts';
 import { legacyText, StorageService } from '../../src/services/storage.ts';
 
 let databases = 0;
@@ -226,11 +226,17 @@ describe('StorageService', () => {
     try {
       const service = new StorageService(createIndexedDbSecureStore('never-opened'), memoryPrefs([]));
       await expect(service.initialize()).rejects.toThrow('IndexedDB is not available');
-      const board = new BasketScoreboard(null, { store: service });
+      const board = new TestBoard(
+        (b) => {
+          const score = b.add('scoreA', new PrimitiveWrapper(0));
+          b.rule('scoreA', Event.CLICK, [new Act({ type: 'ADD_SCORE', element: score, value: 2 })]);
+        },
+        { store: service },
+      );
       await board.mapPrefs();
-      board.performEvent(Ids.scoreA, Event.CLICK);
+      board.performEvent('scoreA', Event.CLICK);
       await board.savePrefs();
-      expect([service.initialized, board.getInfo(Ids.scoreA), board.saveStatus]).toEqual([false, 2, 'saved']);
+      expect([service.initialized, board.getInfo('scoreA'), board.saveStatus]).toEqual([false, 2, 'saved']);
     } finally {
       Object.defineProperty(globalThis, 'indexedDB', saved);
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { setAnalyticsSink, type AnalyticsParameters } from '../../src/services/analytics.ts';
-import { setLogSink } from '../../src/services/log.ts';
+import { setLogSink } from '../../src/platform/log.ts';
 
 export interface CapturedEvent {
   name: string;

@@ -4,7 +4,7 @@ import type {
   NotificationTap,
 } from '../../src/platform/local-notifications.ts';
 import type { Messaging, PermissionStatus } from '../../src/platform/messaging.ts';
-import type { PushMessage } from '../../src/sw/push-payload.ts';
+import type { PushMessage } from '../../src/platform/push-payload.ts';
 import type { PushStore } from '../../src/services/push/preferences.ts';
 
 /** Messaging that records every call; topics in `failing` fail, the permission is whatever is set. */

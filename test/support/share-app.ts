@@ -6,10 +6,6 @@ export function setShareAppDetail(): void {
     title: 'Hoopvane',
     sportKey: 'basket',
     appImage: 'appimage_basket.svg',
-    createScoreboard: () => {
-      throw new Error('not used here');
-    },
-    createPage: () => null,
     privacyPolicyUrl: 'https://hoopvane.app/privacy',
     storeUrl: 'https://store.example/hoopvane',
   };

@@ -1,7 +1,7 @@
 import type { Scoreboard } from '../../engine/index.ts';
 import type { LinkPort, PresenceMark } from '../../platform/live-link.ts';
 import { nowMicros } from '../../platform/time.ts';
-import { debugLog } from '../log.ts';
+import { debugLog } from '../../platform/log.ts';
 import {
   BOARD_REQUEST_TYPE,
   boardMessage,

@@ -1,5 +1,5 @@
 import { onResumed } from '../../platform/lifecycle.ts';
-import { errorText, logger } from '../log.ts';
+import { errorText, logger } from '../../platform/log.ts';
 import { PushNotificationService } from './push-notification-service.ts';
 
 /** The resume that follows the start itself is not a return from elsewhere. */

@@ -1,7 +1,7 @@
 import type { LocalNotifications, NotificationTap } from '../../platform/local-notifications.ts';
-import { channelFor, QUIET_CHANNELS, readTapPayload, type PushMessage } from '../../sw/push-payload.ts';
+import { channelFor, QUIET_CHANNELS, readTapPayload, type PushMessage } from '../../platform/push-payload.ts';
 import { analytics } from '../analytics.ts';
-import { errorText } from '../log.ts';
+import { errorText } from '../../platform/log.ts';
 
 export { channelFor };
 

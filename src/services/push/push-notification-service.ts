@@ -12,7 +12,7 @@ import { analytics } from '../analytics.ts';
 import { openAppSettings } from '../../platform/system-settings.ts';
 import { createBrowserMessaging, isPermissionGranted, type Messaging } from '../../platform/messaging.ts';
 import { appState } from '../app-state.ts';
-import { errorText, logger } from '../log.ts';
+import { errorText, logger } from '../../platform/log.ts';
 import { storage } from '../storage.ts';
 import type { SyncResult } from './observable.ts';
 import * as prefs from './preferences.ts';

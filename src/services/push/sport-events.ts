@@ -3,7 +3,7 @@ import {
   encodeSportEvent,
   sportEventFromNotificationData,
   type SportEvent,
-} from '../../basket/sport-event.ts';
+} from './sport-event.ts';
 import { isEventBannerVisibleNotifier } from './observable.ts';
 import { PushKeys, type PushStore } from './preferences.ts';
 

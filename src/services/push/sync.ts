@@ -1,5 +1,5 @@
 import { isPermissionGranted, type Messaging } from '../../platform/messaging.ts';
-import { errorText } from '../log.ts';
+import { errorText } from '../../platform/log.ts';
 import { pushSyncNotifier, SyncResult } from './observable.ts';
 import { _writeAllChannels, getConsentStatus, isMasterEnabled, PushKeys } from './preferences.ts';
 import * as topics from './topics.ts';

@@ -1,4 +1,4 @@
-import { errorText } from '../log.ts';
+import { errorText } from '../../platform/log.ts';
 import { analytics } from '../analytics.ts';
 import { CHANNELS, getChannelPreferences, PushKeys, type PushStore } from './preferences.ts';
 

@@ -3,7 +3,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { BoardSnapshot } from '../../basket/board-snapshot.ts';
 import { buildGameLog, liveBoardOf, type GameLog, type GameLogEntry } from '../../basket/game-log.ts';
 import { HISTORY_LIMIT, type Scoreboard } from '../../engine/index.ts';
-import { debugLog, errorText } from '../../services/log.ts';
+import { debugLog, errorText } from '../../platform/log.ts';
 import type { Messages } from '../../l10n/index.ts';
 import { useLocalisation } from '../i18n.tsx';
 import { ExportIcon, HourglassIcon } from '../icons.tsx';

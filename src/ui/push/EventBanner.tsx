@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { isSportEventExpired, type SportEvent } from '../../basket/sport-event.ts';
-import { errorText, logger } from '../../services/log.ts';
+import { isSportEventExpired, type SportEvent } from '../../services/push/sport-event.ts';
+import { errorText, logger } from '../../platform/log.ts';
 import { isEventBannerVisibleNotifier } from '../../services/push/observable.ts';
 import { PushNotificationService } from '../../services/push/push-notification-service.ts';
 import { useLocalisation } from '../i18n.tsx';

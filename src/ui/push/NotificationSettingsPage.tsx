@@ -3,7 +3,7 @@ import { AppConfig } from '../../app-config.ts';
 import { onResumed } from '../../platform/lifecycle.ts';
 import { openUrl } from '../../platform/open-url.ts';
 import { analytics, type AnalyticsParameters } from '../../services/analytics.ts';
-import { errorText, logger } from '../../services/log.ts';
+import { errorText, logger } from '../../platform/log.ts';
 import { pushSyncNotifier, SyncResult } from '../../services/push/observable.ts';
 import { CHANNELS } from '../../services/push/preferences.ts';
 import { PushNotificationService } from '../../services/push/push-notification-service.ts';

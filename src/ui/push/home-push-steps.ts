@@ -1,6 +1,6 @@
 import type { Messages } from '../../l10n/index.ts';
 import { analytics, type AnalyticsParameters } from '../../services/analytics.ts';
-import { errorText, logger } from '../../services/log.ts';
+import { errorText, logger } from '../../platform/log.ts';
 import { SyncResult } from '../../services/push/observable.ts';
 import { PushConsent } from '../../services/push/preferences.ts';
 import type { ConsentAsker } from '../../services/push/push-notification-service.ts';

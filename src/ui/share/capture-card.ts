@@ -5,7 +5,7 @@ import { createSurface, loadImage, type LoadedImage } from '../../platform/canva
 import { loadFonts } from '../../platform/fonts.ts';
 import type { ShareLabels } from '../../services/share/share-labels.ts';
 import type { ShareSummary } from '../../services/share/share-summary.ts';
-import { errorText, logger } from '../../services/log.ts';
+import { errorText, logger } from '../../platform/log.ts';
 import { AppConfig } from '../../app-config.ts';
 import type { MarginSeries } from '../gamelog/margin-chart.ts';
 import { buildCard, type ShareScoreboardCard } from './result-card.ts';

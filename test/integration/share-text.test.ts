@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BasketScoreboard } from '../../../src/basket/index.ts';
-import { MICROS_PER_MS } from '../../../src/engine/index.ts';
-import { en } from '../../../src/l10n/en.ts';
-import { buildShareText } from '../../../src/services/share/share-text.ts';
-import { getShareSummary, type ShareSummary } from '../../../src/services/share/share-summary.ts';
-import { useFakeTime } from '../../support/fake-time.ts';
-import { setShareAppDetail } from '../../support/share-app.ts';
+import { BasketScoreboard } from '../../src/basket/index.ts';
+import { MICROS_PER_MS } from '../../src/engine/index.ts';
+import { en } from '../../src/l10n/en.ts';
+import { buildShareText } from '../../src/services/share/share-text.ts';
+import { getShareSummary, type ShareSummary } from '../../src/services/share/share-summary.ts';
+import { useFakeTime } from '../support/fake-time.ts';
+import { setShareAppDetail } from '../support/share-app.ts';
 
 beforeAll(setShareAppDetail);
 

@@ -12,7 +12,7 @@ const { CLICK } = Event;
 function lockRoom() {
   let owner: { lost: (handOver: boolean) => Promise<void> | void } | null = null;
   return (): BoardLock => {
-    const me = { lost: (_: boolean): Promise<void> | void => {} };
+    const me: { lost: (handOver: boolean) => Promise<void> | void } = { lost: () => {} };
     return {
       async claim() {
         if (owner) return false;

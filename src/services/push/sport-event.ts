@@ -1,5 +1,5 @@
-import { parseIsoDateTime } from '../platform/iso-date-time.ts';
-import { cutCodePoints } from '../platform/code-points.ts';
+import { parseIsoDateTime } from '../../platform/iso-date-time.ts';
+import { cutCodePoints } from '../../platform/code-points.ts';
 
 /** A scheduled match, as it arrives by notification. */
 export interface SportEvent {

@@ -1,4 +1,4 @@
-import { cutCodePoints } from '../platform/code-points.ts';
+import { cutCodePoints } from './code-points.ts';
 /** A push message as the page and the worker both read it. */
 export interface PushMessage {
   /** Present when the message asks for a visible notification. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPushPayload, readTapPayload } from '../../src/sw/push-payload.ts';
+import { readPushPayload, readTapPayload } from '../../src/platform/push-payload.ts';
 
 describe('a push payload', () => {
   it.each([

@@ -4,7 +4,7 @@ import {
   encodeSportEvent,
   isSportEventExpired,
   sportEventFromNotificationData,
-} from '../../src/basket/sport-event.ts';
+} from '../../../src/services/push/sport-event.ts';
 
 const NOW = new Date('2027-01-09T12:00:00.000Z');
 const TOMORROW = '2027-01-10T18:00:00Z';
