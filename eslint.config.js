@@ -53,7 +53,7 @@ export default tseslint.config(
       // hand gestures to it. The compiler-oriented rules below assume immutable props and state.
       'react-hooks/immutability': 'off',
       'react-hooks/refs': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': 'error',
     },
   },
   ...layerRules,

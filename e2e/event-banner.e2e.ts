@@ -49,7 +49,7 @@ describe('the scheduled-match banner', { retry: 2 }, () => {
     });
     context = board.context;
     await board.rotate(viewport);
-    await board.page.waitForFunction(() => globalThis.__hoopvane?.push?._initialized === true, null, {
+    await board.page.waitForFunction(() => globalThis.__hoopvane?.push?.initialized === true, null, {
       timeout: 20_000,
     });
     return { board, banner: new EventBanner(board) };

@@ -50,7 +50,7 @@ export class EventBanner {
   /** Stages a match as a tapped notification does, past the worker. */
   async stage(data: MatchData): Promise<void> {
     await this.board.page.evaluate(
-      (data) => globalThis.__hoopvane!.push!._handleEventNotification(data),
+      (data) => globalThis.__hoopvane!.push!.receiveEventNotification(data),
       data,
     );
   }

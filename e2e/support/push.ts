@@ -48,7 +48,7 @@ export async function openPushBoard(
   await prepare(context);
   const board = await BoardScreen.open(browser, { context });
   await board.page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  await board.page.waitForFunction(() => globalThis.__hoopvane?.push?._handlersInstalled === true, null, {
+  await board.page.waitForFunction(() => globalThis.__hoopvane?.push?.handlersInstalled === true, null, {
     timeout: 20_000,
   });
   return board;

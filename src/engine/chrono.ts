@@ -15,7 +15,7 @@ const MAX_TIMESTAMP_MS = 8.64e15;
 
 /** The state of one clock. */
 export class ChronoElement {
-  _id: string | null = null;
+  id: string | null = null;
   duration: number;
   direction: Direction = Direction.BACKWARD;
   lastDuration: number | null = null;
@@ -181,7 +181,7 @@ export class Chrono implements BoardElement {
     const start = stopwatch.startTime ?? now;
     const stop = stopwatch.stopTime ?? now;
     return {
-      _id: this.element._id,
+      _id: this.element.id,
       duration: toMillis(this.element.duration),
       lastDuration: this.element.lastDuration === null ? null : toMillis(this.element.lastDuration),
       lastShowed: this.element.lastShowed,
@@ -192,7 +192,7 @@ export class Chrono implements BoardElement {
 
   fromJson(map: JsonMap): void {
     const el = this.element;
-    if ('_id' in map) el._id = optionalText(map, '_id');
+    if ('_id' in map) el.id = optionalText(map, '_id');
     if ('duration' in map) el.duration = requiredInteger(map, 'duration') * MICROS_PER_MS;
     if (map['lastDuration'] !== undefined && map['lastDuration'] !== null)
       el.lastDuration = requiredInteger(map, 'lastDuration') * MICROS_PER_MS;

@@ -20,21 +20,21 @@ export class PrimitiveWrapper implements BoardElement {
     return 'PrimitiveWrapper';
   }
   value: Value;
-  _id: string | null = null;
+  id: string | null = null;
 
   constructor(value: Value = null) {
     this.value = value;
   }
 
   toJson(): JsonMap {
-    return { _id: this._id, value: this.value };
+    return { _id: this.id, value: this.value };
   }
 
   fromJson(map: JsonMap): void {
     const v = map['value'] ?? null;
     if (!isValue(v)) throw new TypeError('"value" must be null, a truth value, a number or a text');
     this.value = v;
-    this._id = optionalText(map, '_id');
+    this.id = optionalText(map, '_id');
   }
 
   plus(n: number): number {
@@ -46,7 +46,7 @@ export class PrimitiveWrapper implements BoardElement {
   }
 
   toString(): string {
-    return `PrimitiveWrapper{value: ${String(this.value)}, _id: ${String(this._id)}}`;
+    return `PrimitiveWrapper{value: ${String(this.value)}, _id: ${String(this.id)}}`;
   }
 }
 

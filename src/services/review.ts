@@ -26,19 +26,19 @@ export class ReviewService {
 
   /** Counts one completed game and requests a review when the gates allow it. */
   async recordUsage(): Promise<void> {
-    const count = (await this._readInt('games_completed')) + 1;
+    const count = (await this.readInt('games_completed')) + 1;
     await this.store.write('games_completed', String(count));
     log(`games completed = ${count}`);
-    if (!(await this._hasEnoughDaysFromInstall())) {
+    if (!(await this.hasEnoughDaysFromInstall())) {
       log('gated by install date (< 3 days)');
       return;
     }
-    const timesAsked = await this._readInt('review_times_asked');
-    const lastAskedAt = await this._readInt('review_last_asked_at');
-    if (this._shouldAskReview(count, timesAsked, lastAskedAt)) await this._requestReview(count, timesAsked);
+    const timesAsked = await this.readInt('review_times_asked');
+    const lastAskedAt = await this.readInt('review_last_asked_at');
+    if (this.shouldAskReview(count, timesAsked, lastAskedAt)) await this.askForReview(count, timesAsked);
   }
 
-  private _shouldAskReview(count: number, timesAsked: number, lastAskedAt: number): boolean {
+  private shouldAskReview(count: number, timesAsked: number, lastAskedAt: number): boolean {
     if (count < FIRST_ASK_AT) return false;
     if (timesAsked >= MAX_ASKS) return false;
     if (lastAskedAt > 0 && count - lastAskedAt < GAMES_BETWEEN_ASKS) return false;
@@ -46,7 +46,7 @@ export class ReviewService {
   }
 
   // "install_date" is really the first counted game: that call records it.
-  private async _hasEnoughDaysFromInstall(): Promise<boolean> {
+  private async hasEnoughDaysFromInstall(): Promise<boolean> {
     const text = await this.store.read('install_date');
     const now = this.now();
     if (text !== null) {
@@ -58,7 +58,7 @@ export class ReviewService {
     return false;
   }
 
-  private async _readInt(key: string): Promise<number> {
+  private async readInt(key: string): Promise<number> {
     const text = await this.store.read(key);
     if (text === null) return 0;
     const value = /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : NaN;
@@ -68,7 +68,7 @@ export class ReviewService {
   }
 
   // Every request uses up an attempt, even when the flow is unavailable or fails.
-  private async _requestReview(count: number, timesAsked: number): Promise<void> {
+  private async askForReview(count: number, timesAsked: number): Promise<void> {
     try {
       await analytics.logEvent('review_prompt_shown', { usage_count: count, attempt: timesAsked + 1 });
       if (await this.review.isAvailable()) {

@@ -10,7 +10,7 @@ import { storage } from './storage.ts';
 export const STARTUP_HOLD_MS = 3000;
 
 /** Asks the services availability check; true exactly on success. Never fails. */
-export async function _checkPlayServicesAvailable(
+export async function checkPlayServicesAvailable(
   check: ServicesCheck = browserServicesCheck,
 ): Promise<boolean> {
   try {
@@ -25,7 +25,7 @@ export async function _checkPlayServicesAvailable(
 
 /** The outside services brought up before the app root starts, in order. Never fails. */
 export async function startPlatformServices(check: ServicesCheck = browserServicesCheck): Promise<void> {
-  appState.playServicesAvailable = await _checkPlayServicesAvailable(check);
+  appState.playServicesAvailable = await checkPlayServicesAvailable(check);
   await ConsentService.initialize();
 }
 
@@ -51,7 +51,7 @@ const browserDeps: PackageInfoTaskDeps = {
  * The app root's start-up task: crash reporter, storage, package information. It rejects when a
  * step fails; the root shows the home screen either way, and `packageInfo` then stays null.
  */
-export async function _initPackageInfo(deps: PackageInfoTaskDeps = browserDeps): Promise<void> {
+export async function initPackageInfo(deps: PackageInfoTaskDeps = browserDeps): Promise<void> {
   deps.installCrashReporter();
   await deps.loadPreferences();
   appState.packageInfo = deps.readPackageInfo();

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { setAppSettingsOpener } from '../platform/system-settings.ts';
 import { debugLog, errorText } from '../platform/log.ts';
 import { PushLifecycleObserver } from '../services/push/lifecycle-observer.ts';
-import { _initPackageInfo, startupHold } from '../services/startup.ts';
+import { initPackageInfo, startupHold } from '../services/startup.ts';
 import { DialogHost } from './dialogs/DialogHost.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import type { BoardKind } from './home/board-kind.ts';
@@ -37,7 +37,7 @@ export function MyApp({ l10n, boardKind, hooks, updates }: MyAppProps) {
   }, []);
   useEffect(() => {
     let live = true;
-    _initPackageInfo()
+    initPackageInfo()
       .then(
         () => true,
         (error: unknown) => (debugLog(`Start-up error: ${errorText(error)}`), false),

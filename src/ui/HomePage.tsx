@@ -40,9 +40,9 @@ import { isTopmost, pushPage, usePagesOpen } from './page-host.tsx';
 import { processPreferences, type PushStartupSteps } from './process-preferences.ts';
 import { askCancelCustomize } from './push/CancelCustomizeDialog.tsx';
 import {
-  _askPushConsent,
-  _onPushSyncEvent,
-  _showSnackbarForConsent,
+  askConsentOnFirstRun,
+  onPushSyncEvent,
+  showSnackbarForConsent,
   type HomePushContext,
   type HomePushService,
 } from './push/home-push-steps.ts';
@@ -181,7 +181,7 @@ export function HomePage({
     });
     const push = latest.current.hooks.push;
     const stopSyncListening = push
-      ? pushSyncNotifier.listen(() => _onPushSyncEvent(pushContext(push)))
+      ? pushSyncNotifier.listen(() => onPushSyncEvent(pushContext(push)))
       : () => {};
     {
       const { hooks } = latest.current;
@@ -189,9 +189,9 @@ export function HomePage({
         ? {
             hasConsentBeenAsked: () => push.hasConsentBeenAsked(),
             initialize: (consent) => push.initialize(consent),
-            askConsent: () => _askPushConsent(pushContext(push)),
+            askConsent: () => askConsentOnFirstRun(pushContext(push)),
             showConsentMessage: (consent, granted) =>
-              _showSnackbarForConsent(pushContext(push), consent, granted),
+              showSnackbarForConsent(pushContext(push), consent, granted),
           }
         : {
             hasConsentBeenAsked: async () => true,

@@ -41,7 +41,7 @@ describe('element stored forms', () => {
   ])('a value restored from %j', (map, value, id) => {
     const e = new PrimitiveWrapper(9);
     e.fromJson(map);
-    expect([e.value, e._id]).toEqual([value, id]);
+    expect([e.value, e.id]).toEqual([value, id]);
   });
 
   it('writes a score and a buzzer compactly', () => {

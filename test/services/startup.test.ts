@@ -3,8 +3,8 @@ import { readCapabilities, servicesStatus, type CapabilityScope } from '../../sr
 import type { PackageInfo } from '../../src/platform/package-info.ts';
 import { appState } from '../../src/services/app-state.ts';
 import {
-  _checkPlayServicesAvailable,
-  _initPackageInfo,
+  checkPlayServicesAvailable,
+  initPackageInfo,
   startPlatformServices,
   startupHold,
 } from '../../src/services/startup.ts';
@@ -46,13 +46,13 @@ const scopes: { case: string; scope: CapabilityScope; status: string; available:
 
 describe('the services availability check', () => {
   it.each(scopes)('on $case logs "$status"', async ({ scope, status, available }) => {
-    const result = await _checkPlayServicesAvailable(async () => servicesStatus(readCapabilities(scope)));
+    const result = await checkPlayServicesAvailable(async () => servicesStatus(readCapabilities(scope)));
     expect(result).toBe(available);
     expect(output.lines).toEqual([`Play Services availability: ${status}`]);
   });
 
   it('logs a failing check and reports the services as unavailable', async () => {
-    const result = await _checkPlayServicesAvailable(async () => {
+    const result = await checkPlayServicesAvailable(async () => {
       throw new Error('check crashed');
     });
     expect(result).toBe(false);
@@ -87,7 +87,7 @@ describe("the app root's start-up task", () => {
 
   it('installs the crash reporter, prepares storage, reads the package information; the hold after it is 3 seconds', async () => {
     const steps: string[] = [];
-    await _initPackageInfo({
+    await initPackageInfo({
       installCrashReporter: () => steps.push('crash reporter'),
       loadPreferences: async () => {
         steps.push('storage');
@@ -110,7 +110,7 @@ describe("the app root's start-up task", () => {
 
   it('fails without reading the package information when storage cannot be prepared', async () => {
     const readPackageInfo = vi.fn(() => info);
-    const task = _initPackageInfo({
+    const task = initPackageInfo({
       installCrashReporter: () => {},
       loadPreferences: () => Promise.reject(new Error('IndexedDB blocked')),
       readPackageInfo,

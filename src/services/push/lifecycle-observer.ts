@@ -30,40 +30,40 @@ export class PushLifecycleObserver {
     return (PushLifecycleObserver.shared ??= new PushLifecycleObserver(browserDeps()));
   }
 
-  _registered = false;
-  _startedAt: number | null = null;
-  _syncInFlight = false;
+  registered = false;
+  startedAt: number | null = null;
+  syncInFlight = false;
   private unregister: (() => void) | null = null;
 
   constructor(private readonly deps: LifecycleObserverDeps) {}
 
   start(): void {
-    if (this._registered) return;
-    this.unregister = this.deps.onResumed(() => this._onResumed());
-    this._registered = true;
-    this._startedAt = this.deps.now();
+    if (this.registered) return;
+    this.unregister = this.deps.onResumed(() => this.resumed());
+    this.registered = true;
+    this.startedAt = this.deps.now();
     this.deps.log('started');
   }
 
   stop(): void {
-    if (!this._registered) return;
+    if (!this.registered) return;
     this.unregister?.();
     this.unregister = null;
-    this._registered = false;
-    this._startedAt = null;
+    this.registered = false;
+    this.startedAt = null;
     this.deps.log('stopped');
   }
 
-  _onResumed(): void {
-    if (this._startedAt !== null && this.deps.now() - this._startedAt < START_GUARD_MS) return;
-    if (this._syncInFlight) return;
-    this._syncInFlight = true;
+  private resumed(): void {
+    if (this.startedAt !== null && this.deps.now() - this.startedAt < START_GUARD_MS) return;
+    if (this.syncInFlight) return;
+    this.syncInFlight = true;
     void this.deps
       .syncWithOsState()
       // The screens see results through the notifier; a failure only needs its line in the log.
       .catch((error: unknown) => this.deps.log(`sync failed: ${errorText(error)}`))
       .finally(() => {
-        this._syncInFlight = false;
+        this.syncInFlight = false;
       });
   }
 }

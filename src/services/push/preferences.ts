@@ -54,10 +54,10 @@ const STORED_CONSENT: Record<PushConsent, string> = {
 
 export const storedConsent = (consent: PushConsent): string => STORED_CONSENT[consent];
 
-export const _channelKey = (channelId: string): string => `push_${channelId}`;
+export const channelKey = (channelId: string): string => `push_${channelId}`;
 
 /** Absent reads as on; any text other than "true" as off. */
-export async function _readBool(store: PushStore, key: string): Promise<boolean> {
+export async function readBool(store: PushStore, key: string): Promise<boolean> {
   const value = await store.read(key);
   return value === null ? true : value === 'true';
 }
@@ -80,16 +80,16 @@ export async function isMasterEnabled(store: PushStore): Promise<boolean> {
 /** The four channels in their order, each on or off. */
 export async function getChannelPreferences(store: PushStore): Promise<Map<string, boolean>> {
   const prefs = new Map<string, boolean>();
-  for (const channel of CHANNELS) prefs.set(channel.id, await _readBool(store, _channelKey(channel.id)));
+  for (const channel of CHANNELS) prefs.set(channel.id, await readBool(store, channelKey(channel.id)));
   return prefs;
 }
 
-export async function _writeAllChannels(store: PushStore, on: boolean): Promise<void> {
-  for (const channel of CHANNELS) await store.write(_channelKey(channel.id), String(on));
+export async function writeAllChannels(store: PushStore, on: boolean): Promise<void> {
+  for (const channel of CHANNELS) await store.write(channelKey(channel.id), String(on));
 }
 
 /** Stores a consent decision; it also sets the master switch and all four channels. */
-export async function _saveConsent(store: PushStore, consent: PushConsent, version: string): Promise<void> {
+export async function saveConsent(store: PushStore, consent: PushConsent, version: string): Promise<void> {
   await store.write(PushKeys.consentStatus, storedConsent(consent));
   await store.write(PushKeys.consentVersion, version);
   const on = consent !== PushConsent.declined;
@@ -97,12 +97,12 @@ export async function _saveConsent(store: PushStore, consent: PushConsent, versi
   const keepChannels =
     consent === PushConsent.customize && (await store.read(PushKeys.masterEnabled)) === 'true';
   await store.write(PushKeys.masterEnabled, String(on));
-  if (!keepChannels) await _writeAllChannels(store, on);
+  if (!keepChannels) await writeAllChannels(store, on);
   await store.delete(PushKeys.lastSyncState);
 }
 
 /** A returning user from before the master switch existed gets one written from the status. */
-export async function _backfillMasterIfMissing(
+export async function backfillMasterIfMissing(
   store: PushStore,
   status: string,
   log: (text: string) => void,

@@ -89,27 +89,27 @@ function browserPlatform(): PushPlatform {
 export class PushNotificationService {
   private static platformOverride: PushPlatform | undefined;
   private static browser: PushPlatform | undefined;
-  static _pendingOsReturnIntent = false;
-  static _syncFuture: Promise<SyncResult> | null = null;
-  static _localInfrastructureReady = false;
-  static _initialized = false;
-  static _initFuture: Promise<void> | null = null;
-  static _permissionGranted: boolean | null = null;
-  static _handlersInstalled = false;
+  static pendingOsReturnIntent = false;
+  static syncFuture: Promise<SyncResult> | null = null;
+  static localInfrastructureReady = false;
+  static initialized = false;
+  static initFuture: Promise<void> | null = null;
+  static permissionGranted: boolean | null = null;
+  static handlersInstalled = false;
   /** The start-up's topic calls and reconciliation, while they run on in the background. */
-  static _startupNetwork: Promise<void> | null = null;
+  static startupNetwork: Promise<void> | null = null;
 
   /** Replaces the outside world; passing nothing returns to the browser's. */
   static setPushPlatform(next?: PushPlatform): void {
     PushNotificationService.platformOverride = next;
-    PushNotificationService._pendingOsReturnIntent = false;
-    PushNotificationService._syncFuture = null;
-    PushNotificationService._localInfrastructureReady = false;
-    PushNotificationService._initialized = false;
-    PushNotificationService._initFuture = null;
-    PushNotificationService._permissionGranted = null;
-    PushNotificationService._handlersInstalled = false;
-    PushNotificationService._startupNetwork = null;
+    PushNotificationService.pendingOsReturnIntent = false;
+    PushNotificationService.syncFuture = null;
+    PushNotificationService.localInfrastructureReady = false;
+    PushNotificationService.initialized = false;
+    PushNotificationService.initFuture = null;
+    PushNotificationService.permissionGranted = null;
+    PushNotificationService.handlersInstalled = false;
+    PushNotificationService.startupNetwork = null;
   }
 
   private static get platform(): PushPlatform {
@@ -123,7 +123,7 @@ export class PushNotificationService {
   }
 
   /** Re-read on every use: the locale can change between runs of an operation. */
-  static get _topics(): topics.TopicContext {
+  static get topicContext(): topics.TopicContext {
     const p = PushNotificationService.platform;
     return {
       store: p.store,
@@ -134,39 +134,39 @@ export class PushNotificationService {
     };
   }
 
-  private static get _sync(): sync.SyncContext {
+  private static get syncContext(): sync.SyncContext {
     const p = PushNotificationService.platform;
     return {
-      ...PushNotificationService._topics,
+      ...PushNotificationService.topicContext,
       messaging: p.messaging,
-      ensureLocalInfrastructure: () => PushNotificationService._ensureLocalInfrastructure(),
+      ensureLocalInfrastructure: () => PushNotificationService.ensureLocalInfrastructure(),
       wait: p.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     };
   }
 
-  private static get _messages(): messages.MessageContext {
+  private static get messageContext(): messages.MessageContext {
     const p = PushNotificationService.platform;
     return {
       notifications: p.notifications ?? createBrowserLocalNotifications(),
       isGameInProgress: p.isGameInProgress ?? (() => isGameInProgress),
       openUrl: p.openUrl ?? ((url) => openUrl(url)),
-      handleEventNotification: (data) => PushNotificationService._handleEventNotification(data),
+      handleEventNotification: (data) => PushNotificationService.receiveEventNotification(data),
       log,
     };
   }
 
   /** Browsers have no notification channels: this installs the message handlers, once. */
-  static async _ensureLocalInfrastructure(): Promise<void> {
-    if (PushNotificationService._localInfrastructureReady) return;
-    if (!PushNotificationService._handlersInstalled) {
-      PushNotificationService._setupMessageHandlers();
-      PushNotificationService._handlersInstalled = true;
+  static async ensureLocalInfrastructure(): Promise<void> {
+    if (PushNotificationService.localInfrastructureReady) return;
+    if (!PushNotificationService.handlersInstalled) {
+      PushNotificationService.setupMessageHandlers();
+      PushNotificationService.handlersInstalled = true;
     }
-    PushNotificationService._localInfrastructureReady = true;
+    PushNotificationService.localInfrastructureReady = true;
   }
 
-  private static _setupMessageHandlers(): void {
-    const ctx = PushNotificationService._messages;
+  private static setupMessageHandlers(): void {
+    const ctx = PushNotificationService.messageContext;
     ctx.notifications.onForegroundMessage((message) => messages.onForegroundMessage(ctx, message));
     ctx.notifications.onTap((tap) => void messages.handleTap(ctx, tap));
     void ctx.notifications
@@ -182,10 +182,10 @@ export class PushNotificationService {
     // Courts are often offline: failed topic work is retried when the network comes back.
     if (typeof window !== 'undefined') {
       window.addEventListener('online', () => {
-        const topicCtx = PushNotificationService._topics;
+        const topicCtx = PushNotificationService.topicContext;
         void topics
-          ._retryPendingTopics(topicCtx)
-          .then((failed) => topics._logTopicFailures(topicCtx, 'online', failed))
+          .retryPendingTopics(topicCtx)
+          .then((failed) => topics.logTopicFailures(topicCtx, 'online', failed))
           .catch((error: unknown) => log(`retry after going online failed: ${errorText(error)}`));
       });
     }
@@ -193,74 +193,74 @@ export class PushNotificationService {
 
   /** Brings the push service up at start-up; concurrent calls share one run. */
   static async initialize(consent?: prefs.PushConsent): Promise<boolean> {
-    if (PushNotificationService._initialized) return PushNotificationService._permissionGranted ?? false;
-    if (PushNotificationService._initFuture) {
+    if (PushNotificationService.initialized) return PushNotificationService.permissionGranted ?? false;
+    if (PushNotificationService.initFuture) {
       log('initialize already in progress, awaiting existing future');
-      await PushNotificationService._initFuture;
-      return PushNotificationService._permissionGranted ?? false;
+      await PushNotificationService.initFuture;
+      return PushNotificationService.permissionGranted ?? false;
     }
-    const run = PushNotificationService._runInitialize(consent);
-    PushNotificationService._initFuture = run;
+    const run = PushNotificationService.runInitialize(consent);
+    PushNotificationService.initFuture = run;
     try {
       await run;
     } finally {
-      PushNotificationService._initFuture = null;
+      PushNotificationService.initFuture = null;
     }
-    return PushNotificationService._permissionGranted ?? false;
+    return PushNotificationService.permissionGranted ?? false;
   }
 
-  private static async _runInitialize(consent: prefs.PushConsent | undefined): Promise<void> {
+  private static async runInitialize(consent: prefs.PushConsent | undefined): Promise<void> {
     const P = PushNotificationService;
     log(`initialize(consent=${consent === undefined ? 'null' : prefs.consentText(consent)})`);
-    P._permissionGranted = false;
-    await P._ensureLocalInfrastructure();
+    P.permissionGranted = false;
+    await P.ensureLocalInfrastructure();
     let subscribeAllChannels: boolean;
     if (consent === undefined) {
       const status = await P.getConsentStatus();
       if (status === null) {
-        P._initialized = true;
+        P.initialized = true;
         return;
       }
       if (status === 'declined') {
-        await P._dropTopicsOfDeclined();
+        await P.dropTopicsOfDeclined();
         await P.syncWithOsState();
-        P._initialized = true;
+        P.initialized = true;
         return;
       }
-      await P._backfillMasterIfMissing(status);
+      await P.backfillMasterIfMissing(status);
       if (!(await P.isMasterEnabled())) {
         log('returning user with master=false, skipping subscribe');
         await P.syncWithOsState();
-        P._initialized = true;
+        P.initialized = true;
         return;
       }
       // Channels follow their switches: an accepting user's channel switched off stays off.
       subscribeAllChannels = false;
     } else {
-      await P._saveConsent(consent);
+      await P.saveConsent(consent);
       if (consent === prefs.PushConsent.declined) {
-        await P._dropTopicsOfDeclined();
-        P._initialized = true;
+        await P.dropTopicsOfDeclined();
+        P.initialized = true;
         return;
       }
       subscribeAllChannels = consent === prefs.PushConsent.acceptAll;
     }
-    const topicWork = await P._permissionAndTopicWork(subscribeAllChannels);
-    P._permissionGranted = topicWork !== null;
-    await P._loadActiveEventOnStartup();
+    const topicWork = await P.permissionAndTopicWork(subscribeAllChannels);
+    P.permissionGranted = topicWork !== null;
+    await P.loadActiveEventAtStartup();
     // The reconciliation's topic repair follows the start-up's own topic calls, so that the two
     // never send the same topics side by side.
     const network = (async () => {
       await topicWork?.work.catch((error: unknown) => log(`start-up topic work failed: ${errorText(error)}`));
       await P.syncWithOsState();
     })();
-    P._startupNetwork = network.then(
+    P.startupNetwork = network.then(
       () => {},
       () => {},
     );
     const networkWait = P.platform.startupNetworkWaitMs ?? STARTUP_NETWORK_WAIT_MS;
     await settleWithin(network, networkWait, 'topic work and reconciliation');
-    P._initialized = true;
+    P.initialized = true;
     log('initialize done');
   }
 
@@ -268,12 +268,12 @@ export class PushNotificationService {
    * A declined consent must not leave topics behind: a first-run user can switch notifications
    * on while customising and then decline all. Failures wait in the pending lists.
    */
-  private static async _dropTopicsOfDeclined(): Promise<void> {
-    const ctx = PushNotificationService._topics;
+  private static async dropTopicsOfDeclined(): Promise<void> {
+    const ctx = PushNotificationService.topicContext;
     if (!(await ctx.store.containsKey(prefs.PushKeys.subscribedAutoTopics))) return;
     const failed =
-      (await topics._unsubscribeAllChannelTopics(ctx)) + (await topics._unsubscribeAutoTopics(ctx));
-    topics._logTopicFailures(ctx, 'declined', failed);
+      (await topics.unsubscribeAllChannelTopics(ctx)) + (await topics.unsubscribeAutoTopics(ctx));
+    topics.logTopicFailures(ctx, 'declined', failed);
   }
 
   /** Asks through the screen's dialog; closing it without a choice is a no. */
@@ -285,18 +285,18 @@ export class PushNotificationService {
   static hasConsentBeenAsked = () => prefs.hasConsentBeenAsked(PushNotificationService.store);
   static isMasterEnabled = () => prefs.isMasterEnabled(PushNotificationService.store);
   static getChannelPreferences = () => prefs.getChannelPreferences(PushNotificationService.store);
-  static _writeAllChannels = (on: boolean) => prefs._writeAllChannels(PushNotificationService.store, on);
-  static _saveConsent = (consent: prefs.PushConsent) =>
-    prefs._saveConsent(PushNotificationService.store, consent, PushNotificationService.platform.appVersion());
-  static _backfillMasterIfMissing = (status: string) =>
-    prefs._backfillMasterIfMissing(PushNotificationService.store, status, log);
+  static writeAllChannels = (on: boolean) => prefs.writeAllChannels(PushNotificationService.store, on);
+  static saveConsent = (consent: prefs.PushConsent) =>
+    prefs.saveConsent(PushNotificationService.store, consent, PushNotificationService.platform.appVersion());
+  static backfillMasterIfMissing = (status: string) =>
+    prefs.backfillMasterIfMissing(PushNotificationService.store, status, log);
 
   /** Asks for the permission; when granted, retries failed topic work and subscribes. */
-  static async _requestPermissionAndSubscribe(
+  static async requestPermissionAndSubscribe(
     subscribeAllChannels: boolean,
     limitMs = Infinity,
   ): Promise<boolean> {
-    const started = await PushNotificationService._permissionAndTopicWork(subscribeAllChannels);
+    const started = await PushNotificationService.permissionAndTopicWork(subscribeAllChannels);
     if (!started) return false;
     // A slow network must not hold the board back: past the limit the work finishes on its own.
     await settleWithin(started.work, limitMs, 'topic work');
@@ -304,21 +304,21 @@ export class PushNotificationService {
   }
 
   /** Asks for the permission; when granted, starts the topic work and hands it back unawaited. */
-  private static async _permissionAndTopicWork(
+  private static async permissionAndTopicWork(
     subscribeAllChannels: boolean,
   ): Promise<{ work: Promise<void> } | null> {
     const status = await PushNotificationService.platform.messaging.requestPermission();
     log(`requestPermission -> status=${status}`);
     if (!isPermissionGranted(status)) return null;
-    const ctx = PushNotificationService._topics;
+    const ctx = PushNotificationService.topicContext;
     const work = (async () => {
       const failed =
-        (await topics._retryPendingTopics(ctx)) +
-        (await topics._subscribeAutoTopics(ctx)) +
+        (await topics.retryPendingTopics(ctx)) +
+        (await topics.subscribeAutoTopics(ctx)) +
         (subscribeAllChannels
-          ? await topics._subscribeAllChannelTopics(ctx)
-          : await topics._subscribeChannelTopicsFromPreferences(ctx));
-      topics._logTopicFailures(ctx, 'initial', failed);
+          ? await topics.subscribeAllChannelTopics(ctx)
+          : await topics.subscribeChannelTopicsFromPreferences(ctx));
+      topics.logTopicFailures(ctx, 'initial', failed);
     })();
     return { work };
   }
@@ -339,33 +339,33 @@ export class PushNotificationService {
       log(`toggleChannel FAILED channel=${channelId} err=${errorText(error)}`);
       return false;
     }
-    await store.write(prefs._channelKey(channelId), String(enabled));
+    await store.write(prefs.channelKey(channelId), String(enabled));
     return true;
   }
 
-  static isOsPermissionGranted = () => sync.isOsPermissionGranted(PushNotificationService._sync);
-  static isOsPermissionDenied = () => sync.isOsPermissionDenied(PushNotificationService._sync);
+  static isOsPermissionGranted = () => sync.isOsPermissionGranted(PushNotificationService.syncContext);
+  static isOsPermissionDenied = () => sync.isOsPermissionDenied(PushNotificationService.syncContext);
   /** Browsers let no one switch a channel off outside the app: nothing is disabled. */
   static getOsChannelDisabled = async (): Promise<Map<string, boolean>> => new Map();
   static setMasterEnabled = async (enabled: boolean) => {
     // Switching on asks for the permission, which must follow the tap at once.
     if (!enabled) await PushNotificationService.whenStartupNetworkDone();
-    return sync.setMasterEnabled(PushNotificationService._sync, enabled);
+    return sync.setMasterEnabled(PushNotificationService.syncContext, enabled);
   };
-  static reEnableNotifications = () => sync.reEnableNotifications(PushNotificationService._sync);
+  static reEnableNotifications = () => sync.reEnableNotifications(PushNotificationService.syncContext);
 
   /**
    * Ends when the start-up's background topic calls and reconciliation have. Switching off and
    * channel switches wait for it: a start-up subscribe landing after "off" would undo it.
    */
   static async whenStartupNetworkDone(): Promise<void> {
-    const running = PushNotificationService._startupNetwork;
+    const running = PushNotificationService.startupNetwork;
     if (!running) return;
     log('waiting for the start-up topic work');
     await running;
-    if (PushNotificationService._startupNetwork === running) PushNotificationService._startupNetwork = null;
+    if (PushNotificationService.startupNetwork === running) PushNotificationService.startupNetwork = null;
   }
-  static clearLastSyncState = () => sync.clearLastSyncState(PushNotificationService._sync);
+  static clearLastSyncState = () => sync.clearLastSyncState(PushNotificationService.syncContext);
 
   static openNotificationSettings(): void {
     const open = PushNotificationService.platform.openAppSettings;
@@ -375,31 +375,31 @@ export class PushNotificationService {
 
   static openNotificationSettingsAndExpectReturn(): void {
     log('openNotificationSettingsAndExpectReturn (intent armed)');
-    PushNotificationService._pendingOsReturnIntent = true;
+    PushNotificationService.pendingOsReturnIntent = true;
     PushNotificationService.openNotificationSettings();
   }
 
   /** Reconciles the stored switches with the permission; a call while one runs joins it. */
   static async syncWithOsState(): Promise<SyncResult> {
-    if (PushNotificationService._syncFuture) {
+    if (PushNotificationService.syncFuture) {
       log('syncWithOsState (joining in-flight)');
-      return PushNotificationService._syncFuture;
+      return PushNotificationService.syncFuture;
     }
-    const intent = PushNotificationService._pendingOsReturnIntent;
+    const intent = PushNotificationService.pendingOsReturnIntent;
     log(`syncWithOsState pending=${intent}`);
-    PushNotificationService._pendingOsReturnIntent = false;
-    const run = sync._runSyncWithOsState(PushNotificationService._sync, intent);
-    PushNotificationService._syncFuture = run;
+    PushNotificationService.pendingOsReturnIntent = false;
+    const run = sync.runSyncWithOsState(PushNotificationService.syncContext, intent);
+    PushNotificationService.syncFuture = run;
     try {
       return await run;
     } finally {
-      PushNotificationService._syncFuture = null;
+      PushNotificationService.syncFuture = null;
     }
   }
 
   static loadActiveEvent = () => events.loadActiveEvent(PushNotificationService.store);
-  static _loadActiveEventOnStartup = () => events.loadActiveEventOnStartup(PushNotificationService.store);
+  static loadActiveEventAtStartup = () => events.loadActiveEventOnStartup(PushNotificationService.store);
   static dismissActiveEvent = () => events.dismissActiveEvent(PushNotificationService.store);
-  static _handleEventNotification = (data: Readonly<Record<string, string | undefined>>) =>
+  static receiveEventNotification = (data: Readonly<Record<string, string | undefined>>) =>
     events.handleEventNotification(PushNotificationService.store, data);
 }

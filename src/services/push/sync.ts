@@ -1,7 +1,7 @@
 import { isPermissionGranted, type Messaging } from '../../platform/messaging.ts';
 import { errorText } from '../../platform/log.ts';
 import { pushSyncNotifier, SyncResult } from './observable.ts';
-import { _writeAllChannels, getConsentStatus, isMasterEnabled, PushKeys } from './preferences.ts';
+import { writeAllChannels, getConsentStatus, isMasterEnabled, PushKeys } from './preferences.ts';
 import * as topics from './topics.ts';
 
 export enum MasterToggleResult {
@@ -30,12 +30,12 @@ async function storeOn(ctx: SyncContext, on: boolean): Promise<void> {
   await ctx.store.write(PushKeys.consentStatus, on ? 'customized' : 'declined');
   await ctx.store.write(PushKeys.masterEnabled, String(on));
   await ctx.store.delete(PushKeys.lastSyncState);
-  await _writeAllChannels(ctx.store, on);
+  await writeAllChannels(ctx.store, on);
 }
 
 async function subscribeEverything(ctx: SyncContext, stage: string): Promise<void> {
-  const failed = (await topics._subscribeAutoTopics(ctx)) + (await topics._subscribeAllChannelTopics(ctx));
-  topics._logTopicFailures(ctx, stage, failed);
+  const failed = (await topics.subscribeAutoTopics(ctx)) + (await topics.subscribeAllChannelTopics(ctx));
+  topics.logTopicFailures(ctx, stage, failed);
 }
 
 export async function setMasterEnabled(ctx: SyncContext, enabled: boolean): Promise<MasterToggleResult> {
@@ -45,9 +45,9 @@ export async function setMasterEnabled(ctx: SyncContext, enabled: boolean): Prom
     ctx.log(`${name} entry OS status=${await ctx.messaging.getPermissionStatus()}`);
     if (enabled) return await masterOn(ctx);
     const failed =
-      (await topics._unsubscribeAllChannelTopics(ctx)) + (await topics._unsubscribeAutoTopics(ctx));
+      (await topics.unsubscribeAllChannelTopics(ctx)) + (await topics.unsubscribeAutoTopics(ctx));
     if (failed > 0) {
-      topics._logTopicFailures(ctx, 'master_off_partial', failed);
+      topics.logTopicFailures(ctx, 'master_off_partial', failed);
       return MasterToggleResult.error;
     }
     try {
@@ -100,7 +100,7 @@ export async function reEnableNotifications(ctx: SyncContext): Promise<boolean |
 }
 
 /** Back from the settings with the permission granted: on at once, topics in the background. */
-export async function _applyMasterOnTrusted(ctx: SyncContext): Promise<void> {
+export async function applyMasterOnTrusted(ctx: SyncContext): Promise<void> {
   await ctx.ensureLocalInfrastructure();
   await storeOn(ctx, true);
   // Not awaited; a failure here must end in the log, not as an unhandled rejection.
@@ -120,7 +120,7 @@ function report(result: SyncResult): SyncResult {
 }
 
 /** One reconciliation of the stored switches with the browser's permission. */
-export async function _runSyncWithOsState(ctx: SyncContext, intent: boolean): Promise<SyncResult> {
+export async function runSyncWithOsState(ctx: SyncContext, intent: boolean): Promise<SyncResult> {
   const status = await getConsentStatus(ctx.store);
   const master = await isMasterEnabled(ctx.store);
   let granted = await isOsPermissionGranted(ctx);
@@ -134,7 +134,7 @@ export async function _runSyncWithOsState(ctx: SyncContext, intent: boolean): Pr
     }
     if (granted && !master) {
       ctx.log('appliedAfterOsReturn');
-      await _applyMasterOnTrusted(ctx);
+      await applyMasterOnTrusted(ctx);
       return report(SyncResult.appliedAfterOsReturn);
     }
     ctx.log(`pending intent dropped (osGranted=${granted} master=${master})`);
@@ -142,11 +142,11 @@ export async function _runSyncWithOsState(ctx: SyncContext, intent: boolean): Pr
   if (master && (status === 'accepted' || status === 'customized') && denied) {
     ctx.log('downgradeOsDenied');
     const failed =
-      (await topics._unsubscribeAllChannelTopics(ctx)) + (await topics._unsubscribeAutoTopics(ctx));
-    topics._logTopicFailures(ctx, 'downgrade', failed);
+      (await topics.unsubscribeAllChannelTopics(ctx)) + (await topics.unsubscribeAutoTopics(ctx));
+    topics.logTopicFailures(ctx, 'downgrade', failed);
     await ctx.store.write(PushKeys.consentStatus, 'declined');
     await ctx.store.write(PushKeys.masterEnabled, 'false');
-    await _writeAllChannels(ctx.store, false);
+    await writeAllChannels(ctx.store, false);
     await ctx.store.write(PushKeys.lastSyncState, 'os_denied');
     return report(SyncResult.downgradedOsDenied);
   }
@@ -160,13 +160,13 @@ export async function _runSyncWithOsState(ctx: SyncContext, intent: boolean): Pr
     return report(SyncResult.osGrantedAppDeclinedFirstTime);
   }
   if (master && granted) {
-    const want = new Set(topics._autoTopics(ctx.sportKey, ctx.localeName));
-    const was = await topics._readSubscribedAutoTopics(ctx);
+    const want = new Set(topics.autoTopics(ctx.sportKey, ctx.localeName));
+    const was = await topics.readSubscribedAutoTopics(ctx);
     if (want.size !== was.size || [...want].some((t) => !was.has(t))) {
       ctx.log(
         `auto topics drift detected (was=${JSON.stringify([...was])}, want=${JSON.stringify([...want])}), reconciling`,
       );
-      await topics._subscribeAutoTopics(ctx);
+      await topics.subscribeAutoTopics(ctx);
     }
   }
   if (await ctx.store.containsKey(PushKeys.lastSyncState)) await ctx.store.delete(PushKeys.lastSyncState);

@@ -22,7 +22,7 @@ export interface TopicContext {
 type PendingKey = typeof PushKeys.pendingSubscribe | typeof PushKeys.pendingUnsubscribe;
 
 /** The topics every device with notifications on holds, in their order. */
-export function _autoTopics(sportKey: string, localeName: string): string[] {
+export function autoTopics(sportKey: string, localeName: string): string[] {
   const topics = ['all_users', `sport_${sportKey}`, 'platform_web'];
   if (localeName !== '') {
     const language = localeName.split('_')[0]!;
@@ -57,27 +57,27 @@ async function readTopicSet(
 const writeTopicSet = (ctx: TopicContext, key: string, topics: Set<string>) =>
   ctx.store.write(key, JSON.stringify([...topics]));
 
-export const _readPending = (ctx: TopicContext, key: PendingKey) =>
+export const readPending = (ctx: TopicContext, key: PendingKey) =>
   readTopicSet(ctx, key, (e) => `_readPending decode error key=${key} err=${e}`);
 
-export async function _addPending(ctx: TopicContext, key: PendingKey, topic: string): Promise<void> {
-  const set = await _readPending(ctx, key);
+export async function addPending(ctx: TopicContext, key: PendingKey, topic: string): Promise<void> {
+  const set = await readPending(ctx, key);
   if (set.has(topic)) return;
   set.add(topic);
   await writeTopicSet(ctx, key, set);
 }
 
-export async function _removePending(ctx: TopicContext, key: PendingKey, topic: string): Promise<void> {
-  const set = await _readPending(ctx, key);
+export async function removePending(ctx: TopicContext, key: PendingKey, topic: string): Promise<void> {
+  const set = await readPending(ctx, key);
   if (!set.delete(topic)) return;
   if (set.size === 0) await ctx.store.delete(key);
   else await writeTopicSet(ctx, key, set);
 }
 
-export const _readSubscribedAutoTopics = (ctx: TopicContext) =>
+export const readSubscribedAutoTopics = (ctx: TopicContext) =>
   readTopicSet(ctx, PushKeys.subscribedAutoTopics, (e) => `_readSubscribedAutoTopics decode error: ${e}`);
 
-export const _writeSubscribedAutoTopics = (ctx: TopicContext, topics: Set<string>) =>
+export const writeSubscribedAutoTopics = (ctx: TopicContext, topics: Set<string>) =>
   writeTopicSet(ctx, PushKeys.subscribedAutoTopics, topics);
 
 /** One topic operation; a failure is logged and kept in its pending list for a retry. */
@@ -89,16 +89,16 @@ async function safeTopicOperation(ctx: TopicContext, topic: string, subscribe: b
     await (subscribe ? ctx.messaging.subscribeToTopic(topic) : ctx.messaging.unsubscribeFromTopic(topic));
   } catch (error) {
     ctx.log(`${failed} FAILED topic=${topic} err=${errorText(error)}`);
-    await _addPending(ctx, key, topic);
+    await addPending(ctx, key, topic);
     return false;
   }
   ctx.log(`${done} topic=${topic}`);
-  await _removePending(ctx, key, topic);
+  await removePending(ctx, key, topic);
   return true;
 }
 
-export const _safeSubscribe = (ctx: TopicContext, topic: string) => safeTopicOperation(ctx, topic, true);
-export const _safeUnsubscribe = (ctx: TopicContext, topic: string) => safeTopicOperation(ctx, topic, false);
+export const safeSubscribe = (ctx: TopicContext, topic: string) => safeTopicOperation(ctx, topic, true);
+export const safeUnsubscribe = (ctx: TopicContext, topic: string) => safeTopicOperation(ctx, topic, false);
 
 // Runs the operations one after another; gives the number that failed.
 async function failures(operations: (() => Promise<boolean>)[]): Promise<number> {
@@ -107,56 +107,56 @@ async function failures(operations: (() => Promise<boolean>)[]): Promise<number>
   return failed;
 }
 
-export async function _subscribeAutoTopics(ctx: TopicContext): Promise<number> {
-  const want = new Set(_autoTopics(ctx.sportKey, ctx.localeName));
-  const was = await _readSubscribedAutoTopics(ctx);
+export async function subscribeAutoTopics(ctx: TopicContext): Promise<number> {
+  const want = new Set(autoTopics(ctx.sportKey, ctx.localeName));
+  const was = await readSubscribedAutoTopics(ctx);
   const failed = await failures([
-    ...[...was].filter((t) => !want.has(t)).map((t) => () => _safeUnsubscribe(ctx, t)),
-    ...[...want].map((t) => () => _safeSubscribe(ctx, t)),
+    ...[...was].filter((t) => !want.has(t)).map((t) => () => safeUnsubscribe(ctx, t)),
+    ...[...want].map((t) => () => safeSubscribe(ctx, t)),
   ]);
-  await _writeSubscribedAutoTopics(ctx, want);
+  await writeSubscribedAutoTopics(ctx, want);
   return failed;
 }
 
-export async function _unsubscribeAutoTopics(ctx: TopicContext): Promise<number> {
+export async function unsubscribeAutoTopics(ctx: TopicContext): Promise<number> {
   const all = new Set([
-    ...(await _readSubscribedAutoTopics(ctx)),
-    ..._autoTopics(ctx.sportKey, ctx.localeName),
+    ...(await readSubscribedAutoTopics(ctx)),
+    ...autoTopics(ctx.sportKey, ctx.localeName),
   ]);
-  const failed = await failures([...all].map((t) => () => _safeUnsubscribe(ctx, t)));
+  const failed = await failures([...all].map((t) => () => safeUnsubscribe(ctx, t)));
   await ctx.store.delete(PushKeys.subscribedAutoTopics);
   return failed;
 }
 
-export const _subscribeAllChannelTopics = (ctx: TopicContext) =>
-  failures(CHANNELS.map((c) => () => _safeSubscribe(ctx, c.id)));
+export const subscribeAllChannelTopics = (ctx: TopicContext) =>
+  failures(CHANNELS.map((c) => () => safeSubscribe(ctx, c.id)));
 
-export const _unsubscribeAllChannelTopics = (ctx: TopicContext) =>
-  failures(CHANNELS.map((c) => () => _safeUnsubscribe(ctx, c.id)));
+export const unsubscribeAllChannelTopics = (ctx: TopicContext) =>
+  failures(CHANNELS.map((c) => () => safeUnsubscribe(ctx, c.id)));
 
-export async function _subscribeChannelTopicsFromPreferences(ctx: TopicContext): Promise<number> {
+export async function subscribeChannelTopicsFromPreferences(ctx: TopicContext): Promise<number> {
   const prefs = await getChannelPreferences(ctx.store);
   return failures(
     [...prefs].map(
       ([id, on]) =>
         () =>
-          on ? _safeSubscribe(ctx, id) : _safeUnsubscribe(ctx, id),
+          on ? safeSubscribe(ctx, id) : safeUnsubscribe(ctx, id),
     ),
   );
 }
 
-export async function _retryPendingTopics(ctx: TopicContext): Promise<number> {
-  const subs = await _readPending(ctx, PushKeys.pendingSubscribe);
-  const unsubs = await _readPending(ctx, PushKeys.pendingUnsubscribe);
+export async function retryPendingTopics(ctx: TopicContext): Promise<number> {
+  const subs = await readPending(ctx, PushKeys.pendingSubscribe);
+  const unsubs = await readPending(ctx, PushKeys.pendingUnsubscribe);
   if (subs.size === 0 && unsubs.size === 0) return 0;
   ctx.log(`retry pending subscribe=${subs.size} unsubscribe=${unsubs.size}`);
   return failures([
-    ...[...subs].map((t) => () => _safeSubscribe(ctx, t)),
-    ...[...unsubs].map((t) => () => _safeUnsubscribe(ctx, t)),
+    ...[...subs].map((t) => () => safeSubscribe(ctx, t)),
+    ...[...unsubs].map((t) => () => safeUnsubscribe(ctx, t)),
   ]);
 }
 
-export function _logTopicFailures(ctx: TopicContext, stage: string, failed: number): void {
+export function logTopicFailures(ctx: TopicContext, stage: string, failed: number): void {
   if (failed === 0) return;
   ctx.log(`${stage} had ${failed} topic (un)subscribe failure(s)`);
   void analytics.logEvent('push_topic_partial_failure', { stage, failures: failed }).catch(() => {});

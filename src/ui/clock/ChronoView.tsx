@@ -28,7 +28,7 @@ export function ChronoView({ chrono, board }: { chrono: Chrono; board?: Scoreboa
 
   useEffect(() => {
     // Each display of a clock is a new instance of it.
-    chrono.element._id = crypto.randomUUID();
+    chrono.element.id = crypto.randomUUID();
     const follow = () => setShown(shownText(chrono));
     const timer = window.setInterval(() => {
       if (tickChrono(chrono)) follow();

@@ -48,7 +48,7 @@ function logEvent(name: string, parameters?: AnalyticsParameters): void {
  * Asks until there is an answer: a customisation left without confirming asks whether to decline
  * all or go on, and going on starts again at the consent dialog. Nothing when the screen closed.
  */
-export async function _askPushConsent(ctx: HomePushContext): Promise<PushConsent | null> {
+export async function askConsentOnFirstRun(ctx: HomePushContext): Promise<PushConsent | null> {
   while (ctx.isShown()) {
     logEvent('push_consent_shown');
     const answer = await ctx.showConsentDialog();
@@ -74,7 +74,7 @@ export async function _askPushConsent(ctx: HomePushContext): Promise<PushConsent
 }
 
 /** Confirms the first-run answer; `granted` is anything but true when the start-up failed. */
-export function _showSnackbarForConsent(
+export function showSnackbarForConsent(
   ctx: HomePushContext,
   consent: PushConsent,
   granted: boolean | undefined,
@@ -108,12 +108,12 @@ function clearSyncState(ctx: HomePushContext): Promise<void> {
 }
 
 /** Tells the user what a reconciliation found, unless something lies over the home screen. */
-export function _onPushSyncEvent(ctx: HomePushContext): void {
+export function onPushSyncEvent(ctx: HomePushContext): void {
   const result = ctx.syncResult();
   if (result === null || !ctx.isShown()) return;
   if (!ctx.isTopmost()) return;
   if (result === SyncResult.osGrantedAppDeclinedFirstTime) {
-    _showOsGrantedSnackbar(ctx);
+    showOsGrantedSnackbar(ctx);
   } else if (result === SyncResult.appliedAfterOsReturn) {
     ctx.showSnackbar(ctx.texts().notification_snackbar_enabled, { durationMs: 2000 });
     void clearSyncState(ctx);
@@ -121,7 +121,7 @@ export function _onPushSyncEvent(ctx: HomePushContext): void {
 }
 
 /** Offers to switch on in the app what the browser already allows. */
-export function _showOsGrantedSnackbar(ctx: HomePushContext): void {
+export function showOsGrantedSnackbar(ctx: HomePushContext): void {
   logEvent('push_os_granted_but_app_declined_prompted');
   ctx.hideSnackbar();
   const texts = ctx.texts();

@@ -66,7 +66,7 @@ describe('bringing the push service up', () => {
   it('a user never asked: no prompt, no topics, but the handlers are in place', async () => {
     const { messaging, notifications } = setUp({}, 'notDetermined');
     expect(await Push.initialize()).toBe(false);
-    expect([messaging.calls, notifications.listening, Push._initialized]).toEqual([[], true, true]);
+    expect([messaging.calls, notifications.listening, Push.initialized]).toEqual([[], true, true]);
   });
 
   it.each([
@@ -139,7 +139,7 @@ describe('bringing the push service up', () => {
     const { messaging } = setUp({ push_consent_status: 'accepted' });
     messaging.subscribeToTopic = () => new Promise(() => {});
     const started = Date.now();
-    await Push._requestPermissionAndSubscribe(true, 30);
+    await Push.requestPermissionAndSubscribe(true, 30);
     expect(Date.now() - started).toBeLessThan(5000);
     expect(out.lines).toContain('Push: topic work goes on in the background after 30 ms');
   });

@@ -57,12 +57,12 @@ describe('the push lifecycle observer', () => {
     t.resume();
     t.resume();
     t.resume();
-    expect([t.runs.length, t.observer._syncInFlight]).toEqual([1, true]);
+    expect([t.runs.length, t.observer.syncInFlight]).toEqual([1, true]);
 
     // A failed run clears the flag too, and its failure ends in the log.
     t.runs[0]!.settle(false);
     await settled();
-    expect(t.observer._syncInFlight).toBe(false);
+    expect(t.observer.syncInFlight).toBe(false);
     expect(t.lines).toContain('sync failed: Error: store gone');
     t.resume();
     expect(t.runs).toHaveLength(2);
@@ -79,7 +79,7 @@ describe('the push lifecycle observer', () => {
     expect([t.registered(), t.lines]).toEqual([true, ['started']]);
     t.observer.stop();
     t.observer.stop();
-    expect([t.registered(), t.observer._startedAt, t.lines]).toEqual([false, null, ['started', 'stopped']]);
+    expect([t.registered(), t.observer.startedAt, t.lines]).toEqual([false, null, ['started', 'stopped']]);
     t.advance(START_GUARD_MS);
     t.resume();
     expect(t.runs).toHaveLength(0);

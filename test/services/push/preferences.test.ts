@@ -58,7 +58,7 @@ describe('push preferences', () => {
 
   it('a declined consent turns the master and every channel off and forgets the last sync', async () => {
     const store = useStore({ push_last_sync_state: 'os_denied' });
-    await Push._saveConsent(PushConsent.declined);
+    await Push.saveConsent(PushConsent.declined);
     expect(store.snapshot()).toEqual({
       push_consent_status: 'declined',
       push_consent_version: '1.2.3',
@@ -73,7 +73,7 @@ describe('push preferences', () => {
     ['confirmed before notifications were switched on switches every channel on', undefined, 'true'],
   ])('a customised consent %s', async (_case, master, tips) => {
     const store = useStore({ push_tips: 'false', ...(master ? { push_master_enabled: master } : {}) });
-    await Push._saveConsent(PushConsent.customize);
+    await Push.saveConsent(PushConsent.customize);
     expect(store.snapshot()).toMatchObject({
       push_consent_status: 'customized',
       push_master_enabled: 'true',
@@ -83,9 +83,9 @@ describe('push preferences', () => {
 
   it('the master is back-filled from the status once, and a stored one is left alone', async () => {
     const store = useStore({ push_consent_status: 'customized' });
-    await Push._backfillMasterIfMissing('customized');
+    await Push.backfillMasterIfMissing('customized');
     store.data.set('push_master_enabled', 'false');
-    await Push._backfillMasterIfMissing('customized');
+    await Push.backfillMasterIfMissing('customized');
     expect(store.data.get('push_master_enabled')).toBe('false');
     expect(out.lines).toEqual(['Push: backfilled master=true from status=customized']);
   });

@@ -105,7 +105,7 @@ describe('reconciling the switches with the browser permission', () => {
     if (result === SyncResult.inSync) expect(store.data.has('push_last_sync_state')).toBe(false);
     const told = result === SyncResult.inSync || result === SyncResult.osGrantedAppDeclinedAlreadyPrompted;
     expect(pushSyncNotifier.value).toBe(told ? null : result);
-    expect(Push._pendingOsReturnIntent).toBe(false);
+    expect(Push.pendingOsReturnIntent).toBe(false);
   });
 
   it('a permission reported only after the short retry still applies the return', async () => {
@@ -174,7 +174,7 @@ describe('the master switch', () => {
         push_master_enabled: 'true',
       });
       expect(messaging.calls.filter((c) => c.startsWith('sub'))).toHaveLength(9);
-      expect(Push._localInfrastructureReady).toBe(true);
+      expect(Push.localInfrastructureReady).toBe(true);
     } else expect(store.data.has('push_master_enabled')).toBe(false);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createBrowserMessaging } from '../../../src/platform/messaging.ts';
 import { localeName } from '../../../src/platform/locale-name.ts';
 import { PushNotificationService as Push } from '../../../src/services/push/push-notification-service.ts';
-import { _autoTopics, _subscribeAutoTopics } from '../../../src/services/push/topics.ts';
+import { autoTopics, subscribeAutoTopics } from '../../../src/services/push/topics.ts';
 import { captureOutput } from '../../support/capture.ts';
 import { FakeMessaging, MemoryKeyValues } from '../../support/fake-messaging.ts';
 
@@ -32,7 +32,7 @@ describe('automatic topics', () => {
     ['', []],
     ['_', []],
   ])('locale name "%s" adds %j', (name, extra) => {
-    expect(_autoTopics('basket', name)).toEqual(['all_users', 'sport_basket', 'platform_web', ...extra]);
+    expect(autoTopics('basket', name)).toEqual(['all_users', 'sport_basket', 'platform_web', ...extra]);
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('topic subscription', () => {
 
   it('with the permission granted: pending retries, automatic topics, then every channel', async () => {
     const { store, messaging } = setUp({ push_pending_unsubscribe: '["lang_fr"]' });
-    expect(await Push._requestPermissionAndSubscribe(true)).toBe(true);
+    expect(await Push.requestPermissionAndSubscribe(true)).toBe(true);
     expect(messaging.calls).toEqual([
       'requestPermission',
       'unsub lang_fr',
@@ -67,7 +67,7 @@ describe('topic subscription', () => {
     async (status) => {
       const { messaging } = setUp();
       messaging.permission = status;
-      expect(await Push._requestPermissionAndSubscribe(true)).toBe(false);
+      expect(await Push.requestPermissionAndSubscribe(true)).toBe(false);
       expect(messaging.calls).toEqual(['requestPermission']);
       expect(out.lines).toEqual([`Push: requestPermission -> status=${status}`]);
     },
@@ -75,7 +75,7 @@ describe('topic subscription', () => {
 
   it('follows the channel switches when not subscribing them all', async () => {
     const { messaging } = setUp({ push_tips: 'false', push_subscribed_auto_topics: JSON.stringify(AUTO_IT) });
-    await Push._requestPermissionAndSubscribe(false);
+    await Push.requestPermissionAndSubscribe(false);
     expect(messaging.calls.slice(-4)).toEqual([
       'sub app_updates',
       'sub cross_promo',
@@ -87,7 +87,7 @@ describe('topic subscription', () => {
   it('a failed "tips" subscription waits in the pending list and the next start retries it', async () => {
     const { store, messaging } = setUp();
     messaging.failing.add('tips');
-    await Push._requestPermissionAndSubscribe(true);
+    await Push.requestPermissionAndSubscribe(true);
     expect(store.data.get('push_pending_subscribe')).toBe('["tips"]');
     expect(out.lines).toContain('Push: subscribe FAILED topic=tips err=Error: no route to tips');
     expect(out.lines).toContain('Push: initial had 1 topic (un)subscribe failure(s)');
@@ -98,7 +98,7 @@ describe('topic subscription', () => {
 
     messaging.failing.clear();
     messaging.calls.length = 0;
-    await Push._requestPermissionAndSubscribe(true);
+    await Push.requestPermissionAndSubscribe(true);
     expect(messaging.calls[1]).toBe('sub tips');
     expect(out.lines).toContain('Push: retry pending subscribe=1 unsubscribe=0');
     expect(store.data.has('push_pending_subscribe')).toBe(false);
@@ -106,11 +106,11 @@ describe('topic subscription', () => {
 
   it('a locale change unsubscribes the old language and country; the same set in another order drifts nothing', async () => {
     const { messaging } = setUp({ push_subscribed_auto_topics: JSON.stringify(AUTO_IT) }, 'fr_FR');
-    const failures = await _subscribeAutoTopics(Push._topics);
+    const failures = await subscribeAutoTopics(Push.topicContext);
     expect([failures, messaging.calls.slice(0, 2)]).toEqual([0, ['unsub lang_it', 'unsub country_it']]);
 
     const again = setUp({ push_subscribed_auto_topics: JSON.stringify([...AUTO_IT].reverse()) });
-    await _subscribeAutoTopics(Push._topics);
+    await subscribeAutoTopics(Push.topicContext);
     expect(again.messaging.calls.filter((c) => c.startsWith('unsub'))).toEqual([]);
   });
 
@@ -123,7 +123,7 @@ describe('topic subscription', () => {
       push_pending_subscribe: text,
       push_subscribed_auto_topics: JSON.stringify(AUTO_IT),
     });
-    await Push._requestPermissionAndSubscribe(false);
+    await Push.requestPermissionAndSubscribe(false);
     const retried = messaging.calls.filter((c) => c === 'sub tips').length;
     expect(retried).toBe(text.includes('"tips",') ? 2 : 1);
     expect(

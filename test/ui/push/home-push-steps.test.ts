@@ -6,9 +6,9 @@ import { PushConsent } from '../../../src/services/push/preferences.ts';
 import type { SnackbarOptions } from '../../../src/ui/Snackbar.tsx';
 import type { CancelCustomizeAnswer } from '../../../src/ui/push/CancelCustomizeDialog.tsx';
 import {
-  _askPushConsent,
-  _onPushSyncEvent,
-  _showSnackbarForConsent,
+  askConsentOnFirstRun,
+  onPushSyncEvent,
+  showSnackbarForConsent,
   type HomePushContext,
 } from '../../../src/ui/push/home-push-steps.ts';
 import { captureOutput } from '../../support/capture.ts';
@@ -92,7 +92,7 @@ describe('the first-run consent flow', () => {
     '%s ends with its answer, logged once, the dialog shown as often as asked',
     async (_name, script, consent, choice, dialogs) => {
       const { ctx } = home(script);
-      expect(await _askPushConsent(ctx)).toBe(consent);
+      expect(await askConsentOnFirstRun(ctx)).toBe(consent);
       expect(named('push_consent_result')).toEqual([{ name: 'push_consent_result', parameters: { choice } }]);
       expect(named('push_consent_shown')).toHaveLength(dialogs);
     },
@@ -121,7 +121,7 @@ describe('the first-run consent flow', () => {
       if (step === 'consent') ctx.showConsentDialog = closing(original.showConsentDialog);
       if (step === 'settings') ctx.openNotificationSettings = closing(original.openNotificationSettings);
       if (step === 'cancel') ctx.showCancelCustomizeDialog = closing(original.showCancelCustomizeDialog);
-      expect(await _askPushConsent(ctx)).toBeNull();
+      expect(await askConsentOnFirstRun(ctx)).toBeNull();
       expect(named('push_consent_result')).toEqual([]);
     },
   );
@@ -136,7 +136,7 @@ describe('the message that confirms the answer', () => {
     [C.customize, undefined, en.notification_snackbar_check_settings, 6000, true],
   ])('%s with granted %s: "%s"', (consent, granted, text, durationMs, persistent) => {
     const { ctx, shown, push } = home();
-    _showSnackbarForConsent(ctx, consent, granted);
+    showSnackbarForConsent(ctx, consent, granted);
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatchObject({ text, options: { durationMs } });
     expect(shown[0]!.options?.persistent ?? false).toBe(persistent);
@@ -147,7 +147,7 @@ describe('the message that confirms the answer', () => {
   it('shows nothing once the home screen is gone', () => {
     const { ctx, shown, state } = home();
     state.shown = false;
-    _showSnackbarForConsent(ctx, C.acceptAll, true);
+    showSnackbarForConsent(ctx, C.acceptAll, true);
     expect(shown).toEqual([]);
   });
 });
@@ -158,7 +158,7 @@ describe('what a reconciliation tells the home screen', () => {
   it('offers to re-enable, once, and clears the remembered offer right after showing it', async () => {
     const { ctx, shown, steps, state, push } = home();
     state.sync = SyncResult.osGrantedAppDeclinedFirstTime;
-    _onPushSyncEvent(ctx);
+    onPushSyncEvent(ctx);
     expect(out.events).toEqual([{ name: 'push_os_granted_but_app_declined_prompted' }]);
     expect(shown.map((s) => [s.text, s.options?.persistent, s.options?.action?.label])).toEqual([
       [en.notification_sync_os_granted_message, true, en.notification_sync_os_granted_action],
@@ -173,7 +173,7 @@ describe('what a reconciliation tells the home screen', () => {
     const { ctx, shown, steps, state, push } = home();
     push.reEnableNotifications.mockRejectedValueOnce(new Error('store down'));
     state.sync = SyncResult.osGrantedAppDeclinedFirstTime;
-    _onPushSyncEvent(ctx);
+    onPushSyncEvent(ctx);
     shown[0]!.options!.action!.onPress();
     await vi.waitFor(() => expect(steps.filter((s) => s === 'clear')).toHaveLength(2));
     expect(out.lines).toContain('Push: reEnableNotifications failed: Error: store down');
@@ -182,7 +182,7 @@ describe('what a reconciliation tells the home screen', () => {
   it('confirms notifications allowed after a visit to the browser settings, for 2 seconds', () => {
     const { ctx, shown, steps, state } = home();
     state.sync = SyncResult.appliedAfterOsReturn;
-    _onPushSyncEvent(ctx);
+    onPushSyncEvent(ctx);
     expect(shown).toEqual([{ text: en.notification_snackbar_enabled, options: { durationMs: 2000 } }]);
     expect(steps).toEqual(['clear']);
   });
@@ -200,7 +200,7 @@ describe('what a reconciliation tells the home screen', () => {
   ])('says nothing and keeps the stored state when %s', (_name, over) => {
     const { ctx, shown, steps, state } = home();
     Object.assign(state, over);
-    _onPushSyncEvent(ctx);
+    onPushSyncEvent(ctx);
     expect([shown, steps, out.events]).toEqual([[], [], []]);
   });
 });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BasketScoreboard, Ids } from '../../../src/basket/index.ts';
-import { Event, withRun, type Scoreboard } from '../../../src/engine/index.ts';
-import { showBoardState, type BoardState } from '../../../src/services/live/board-state.ts';
-import { LocalBoardFollower, LocalBoardPublisher } from '../../../src/services/live/local-channel.ts';
-import { captureOutput } from '../../support/capture.ts';
-import { useFakeTime } from '../../support/fake-time.ts';
-import { FakePresence, LinkHub } from '../../support/fake-live-link.ts';
+import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
+import { Event, withRun, type Scoreboard } from '../../src/engine/index.ts';
+import { showBoardState, type BoardState } from '../../src/services/live/board-state.ts';
+import { LocalBoardFollower, LocalBoardPublisher } from '../../src/services/live/local-channel.ts';
+import { captureOutput } from '../support/capture.ts';
+import { useFakeTime } from '../support/fake-time.ts';
+import { FakePresence, LinkHub } from '../support/fake-live-link.ts';
 
 const { CLICK } = Event;
 
