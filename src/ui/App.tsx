@@ -6,7 +6,7 @@ import { initPackageInfo, startupHold } from '../services/startup.ts';
 import { DialogHost } from './dialogs/DialogHost.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import type { BoardKind } from './home/board-kind.ts';
-import { HomePage, type HomeHooks } from './HomePage.tsx';
+import { HomePage, type HomeHooks } from './home/HomePage.tsx';
 import { LocalisationProvider, type Localisation } from './i18n.tsx';
 import { HourglassIcon } from './icons.tsx';
 import { PageHost } from './page-host.tsx';
