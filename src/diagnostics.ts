@@ -12,7 +12,7 @@ export interface DiagnosticsShareOpened {
 /** Services the page exposes as `globalThis.__hoopvane`; browser tests reach them through it. */
 export interface Diagnostics {
   storage: StorageService;
-  push?: typeof PushNotificationService;
+  push?: PushNotificationService;
   board?: Scoreboard;
   /** The board the audience display draws, while it draws one. */
   display?: Scoreboard;

@@ -11,6 +11,7 @@ import { onPause } from './platform/lifecycle.ts';
 import { debugLogSwitchedOn } from './platform/debug-switch.ts';
 import { appUpdates, persistStorage, registerServiceWorker } from './platform/service-worker.ts';
 import { debugLog, setLogSink } from './platform/log.ts';
+import { browserPushPlatform } from './services/push/browser-push-platform.ts';
 import { PushNotificationService } from './services/push/push-notification-service.ts';
 import { reviewService } from './services/review.ts';
 import { createSounds } from './services/sounds.ts';
@@ -26,8 +27,10 @@ import './ui/global.css';
 // Console work on every tap costs a cheap phone a frame: production stays quiet unless asked.
 if (!debugLogSwitchedOn(import.meta.env.DEV)) setLogSink(() => {});
 
+const push = new PushNotificationService(browserPushPlatform());
+
 // Diagnostics handle: browser tests reach the services and the board through it.
-const diagnostics: Diagnostics = { storage, push: PushNotificationService };
+const diagnostics: Diagnostics = { storage, push };
 globalThis.__hoopvane = diagnostics;
 
 AppConfig.appDetail = {
@@ -57,8 +60,8 @@ const basketKind: BoardKind<BasketScoreboard> = {
 
 const sounds = createSounds();
 // Without a gateway no topic can ever reach this device: asking would promise what cannot come.
-const push = config.pushGatewayUrl ? PushNotificationService : undefined;
-if (!push) debugLog('Push: this build names no push gateway; notifications are not offered');
+const startupPush = config.pushGatewayUrl ? push : undefined;
+if (!startupPush) debugLog('Push: this build names no push gateway; notifications are not offered');
 let board: Scoreboard | undefined;
 
 // The chosen language's table is fetched while the platform services start.
@@ -83,6 +86,7 @@ function startRoot(l10n: Localisation): void {
       <MyApp
         l10n={l10n}
         boardKind={basketKind}
+        push={push}
         hooks={{
           ...aboutHooks,
           sounds,
@@ -91,7 +95,7 @@ function startRoot(l10n: Localisation): void {
             diagnostics.board = created;
           },
           onBoardShown: () => void persistStorage(),
-          push,
+          push: startupPush,
           onShare: (share) => {
             diagnostics.openShare = async () => {
               const { shown, card } = await share();

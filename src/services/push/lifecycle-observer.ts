@@ -1,6 +1,5 @@
 import { onResumed } from '../../platform/lifecycle.ts';
 import { errorText, logger } from '../../platform/log.ts';
-import { PushNotificationService } from './push-notification-service.ts';
 
 /** The resume that follows the start itself is not a return from elsewhere. */
 export const START_GUARD_MS = 500;
@@ -12,9 +11,12 @@ export interface LifecycleObserverDeps {
   log: (text: string) => void;
 }
 
-const browserDeps = (): LifecycleObserverDeps => ({
+/** The browser's resumes, reconciled by `push`. */
+export const browserObserverDeps = (push: {
+  syncWithOsState(): Promise<unknown>;
+}): LifecycleObserverDeps => ({
   onResumed: (handler) => onResumed(handler),
-  syncWithOsState: () => PushNotificationService.syncWithOsState(),
+  syncWithOsState: () => push.syncWithOsState(),
   now: () => Date.now(),
   log: logger('PushLifecycleObserver: '),
 });
@@ -24,12 +26,6 @@ const browserDeps = (): LifecycleObserverDeps => ({
  * result reaches the screens through the sync notifier. One resume starts at most one run.
  */
 export class PushLifecycleObserver {
-  private static shared: PushLifecycleObserver | undefined;
-
-  static get instance(): PushLifecycleObserver {
-    return (PushLifecycleObserver.shared ??= new PushLifecycleObserver(browserDeps()));
-  }
-
   registered = false;
   startedAt: number | null = null;
   syncInFlight = false;

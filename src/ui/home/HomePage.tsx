@@ -19,6 +19,7 @@ import { useBoardPublisher } from '../display/use-board-publisher.ts';
 import { usePagesOpen } from '../page-host.tsx';
 import { BallPicture } from '../pictures.tsx';
 import { dismissActiveEvent, EventBannerSlot } from '../push/EventBanner.tsx';
+import { usePushOrNull } from '../push/push-context.tsx';
 import { openShare } from '../share/open-share.tsx';
 import { SideMenu } from '../SideMenu.tsx';
 import { showSnackbar } from '../Snackbar.tsx';
@@ -82,6 +83,7 @@ export function HomePage({
   useStartup(board, ownership, latest, mounted, () => setLoaded(true), loadReport);
   useBackGuard(board, ownership, latest);
   useLoadMessages(board, loaded, loadReport, latest);
+  const push = usePushOrNull();
   useSaveWarnings(board, loaded, latest);
   const { fullscreen, enter: enterFullscreen, leave: leaveFullscreen } = useFullscreen(landscape);
 
@@ -134,14 +136,15 @@ export function HomePage({
   const { texts } = l10n;
   // Only a board kind that takes a scheduled match's settings is offered one.
   const { startMatch } = boardKind;
-  const startPreConfiguredGame = startMatch
-    ? (event: SportEvent) => {
-        startMatch(board, event);
-        board.announceChange();
-        void board.savePrefs();
-        dismissActiveEvent();
-      }
-    : undefined;
+  const startPreConfiguredGame =
+    startMatch && push
+      ? (event: SportEvent) => {
+          startMatch(board, event);
+          board.announceChange();
+          void board.savePrefs();
+          dismissActiveEvent(push);
+        }
+      : undefined;
   const share = () => void openShare(board, dialogs, l10n, () => mounted.current);
   const showAppBar = !(landscape && fullscreen);
   const menu = { board, dialogs, l10n, share, showKeys, showAbout: () => hooks.showAbout?.(dialogs, l10n) };

@@ -24,7 +24,7 @@ export interface HomeHooks {
   onBoard?: (board: Scoreboard) => void;
   /** The board has been painted for the first time. */
   onBoardShown?: () => void;
-  /** The push service; without it the start-up asks nothing about notifications. */
+  /** The push service at start-up; without it the start-up asks nothing about notifications. */
   push?: HomePushService;
   /** Opens the notification settings screen (ours unless given); true from its confirm button. */
   openNotificationSettings?: () => Promise<true | undefined>;

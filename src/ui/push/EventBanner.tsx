@@ -2,21 +2,23 @@ import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react'
 import { isSportEventExpired, type SportEvent } from '../../services/push/sport-event.ts';
 import { errorText, logger } from '../../platform/log.ts';
 import { isEventBannerVisibleNotifier } from '../../services/push/observable.ts';
-import { PushNotificationService } from '../../services/push/push-notification-service.ts';
+import type { PushNotificationService } from '../../services/push/push-notification-service.ts';
 import { useLocalisation } from '../i18n.tsx';
+import { usePushOrNull } from './push-context.tsx';
 import { CloseIcon, PlayIcon } from '../icons.tsx';
 import './event-banner.css';
 
 const log = logger('EventBanner: ');
 
 export interface EventBannerProps {
+  push: PushNotificationService;
   /** Starts the match; without it the card offers only the cross. */
   onStart?: (event: SportEvent) => void;
   onDismiss: () => void;
 }
 
 /** The staged scheduled match as a card, loaded once when the card is created. */
-export function EventBanner({ onStart, onDismiss }: EventBannerProps) {
+export function EventBanner({ push, onStart, onDismiss }: EventBannerProps) {
   const { texts } = useLocalisation();
   const titleId = useId();
   const [loading, setLoading] = useState(true);
@@ -26,7 +28,7 @@ export function EventBanner({ onStart, onDismiss }: EventBannerProps) {
 
   useEffect(() => {
     let live = true;
-    PushNotificationService.loadActiveEvent().then(
+    push.loadActiveEvent().then(
       (loaded) => {
         if (!live) return;
         setEvent(loaded);
@@ -38,7 +40,7 @@ export function EventBanner({ onStart, onDismiss }: EventBannerProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [push]);
 
   // Checked at every drawing, so a match that has run out since it loaded is no longer offered.
   const shown = !loading && event !== null && !isSportEventExpired(event);
@@ -84,10 +86,10 @@ export function EventBanner({ onStart, onDismiss }: EventBannerProps) {
 }
 
 /** Forgets the staged match and hides the banner; a failing store is logged and the banner stays. */
-export const dismissActiveEvent = (): void =>
-  void PushNotificationService.dismissActiveEvent().catch((error: unknown) =>
-    log(`dismissing the staged match failed: ${errorText(error)}`),
-  );
+export const dismissActiveEvent = (push: PushNotificationService): void =>
+  void push
+    .dismissActiveEvent()
+    .catch((error: unknown) => log(`dismissing the staged match failed: ${errorText(error)}`));
 
 const watchVisible = (changed: () => void) => isEventBannerVisibleNotifier.listen(changed);
 const isVisible = () => isEventBannerVisibleNotifier.value;
@@ -98,10 +100,11 @@ const isVisible = () => isEventBannerVisibleNotifier.value;
  */
 export function EventBannerSlot({ onStart }: { onStart?: (event: SportEvent) => void }) {
   const visible = useSyncExternalStore(watchVisible, isVisible);
-  if (!visible) return null;
+  const push = usePushOrNull();
+  if (!visible || !push) return null;
   return (
     <div className="event-banner-slot">
-      <EventBanner onStart={onStart} onDismiss={dismissActiveEvent} />
+      <EventBanner push={push} onStart={onStart} onDismiss={() => dismissActiveEvent(push)} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { PushNotificationService } from '../../services/push/push-notification-service.ts';
+import type { PushNotificationService } from '../../services/push/push-notification-service.ts';
 import { Dialog, DialogButton } from '../dialogs/Dialog.tsx';
 import type { DialogController } from '../dialogs/DialogHost.tsx';
 import type { Localisation } from '../i18n.tsx';
@@ -7,7 +7,11 @@ import type { Localisation } from '../i18n.tsx';
  * The browser denies notifications and only its settings can change that: offers the way there.
  * Resolves when the dialog closes; the return from the settings is seen by the resume.
  */
-export function showGoToSettingsDialog(dialogs: DialogController, l10n: Localisation): Promise<void> {
+export function showGoToSettingsDialog(
+  dialogs: DialogController,
+  l10n: Localisation,
+  push: PushNotificationService,
+): Promise<void> {
   const { texts } = l10n;
   return new Promise((resolve) => {
     dialogs.open((close) => {
@@ -30,7 +34,7 @@ export function showGoToSettingsDialog(dialogs: DialogController, l10n: Localisa
                 testId="dialog-open-settings"
                 onClick={() => {
                   done();
-                  PushNotificationService.openNotificationSettingsAndExpectReturn();
+                  push.openNotificationSettingsAndExpectReturn();
                 }}
               >
                 {texts.notification_btn_open_settings}

@@ -12,6 +12,7 @@ import { usePageEscape } from '../page-host.tsx';
 import { openNotificationSettingsPage } from '../push/notification-pages.tsx';
 import { useBackLayer } from '../use-back-layer.ts';
 import { changeSetting, settingValue } from './setting-values.ts';
+import { SwitchRow } from './SwitchRow.tsx';
 import './settings-page.css';
 
 /** The privacy item: it takes no room unless the consent service says the options are required. */
@@ -94,19 +95,16 @@ export function SettingsPage({ board, onClose }: { board: Scoreboard; onClose: (
         return <hr key={index} className="settings__divider" />;
       case SettingsType.SWITCH:
         return (
-          <label key={index} className="settings__row" data-testid={`setting-${entry.id}`}>
-            <span className="settings__label">{entry.title}</span>
-            <input
-              type="checkbox"
-              role="switch"
-              className="settings__switch"
-              checked={value === true}
-              onChange={() => {
-                changeSetting(board, entry, value !== true);
-                redraw();
-              }}
-            />
-          </label>
+          <SwitchRow
+            key={index}
+            testId={`setting-${entry.id}`}
+            title={entry.title}
+            value={value === true}
+            onChange={() => {
+              changeSetting(board, entry, value !== true);
+              redraw();
+            }}
+          />
         );
       case SettingsType.CHOICE:
         return (

@@ -3,9 +3,12 @@ import type { PermissionStatus } from '../../../src/platform/messaging.ts';
 import { pendingNotifications } from '../../../src/services/push/messages.ts';
 import { isEventBannerVisibleNotifier } from '../../../src/services/push/observable.ts';
 import { PushConsent } from '../../../src/services/push/preferences.ts';
-import { PushNotificationService as Push } from '../../../src/services/push/push-notification-service.ts';
+import { PushNotificationService } from '../../../src/services/push/push-notification-service.ts';
 import { captureOutput } from '../../support/capture.ts';
 import { FakeMessaging, FakeNotifications, MemoryKeyValues } from '../../support/fake-messaging.ts';
+
+/** The push service of the current test, made by its set-up. */
+let Push: PushNotificationService;
 
 const AUTO = ['all_users', 'sport_basket', 'platform_web', 'lang_it', 'country_it'];
 const CHANNELS = ['app_updates', 'cross_promo', 'sport_events', 'tips'];
@@ -22,7 +25,7 @@ function setUp(
   const notifications = new FakeNotifications();
   const opened: string[] = [];
   let gameRunning = false;
-  Push.setPushPlatform({
+  Push = new PushNotificationService({
     store,
     messaging,
     notifications,
@@ -58,7 +61,6 @@ function holdSubscribes(messaging: FakeMessaging): () => void {
 describe('bringing the push service up', () => {
   const out = captureOutput();
   afterEach(() => {
-    Push.setPushPlatform();
     isEventBannerVisibleNotifier.value = false;
     pendingNotifications.length = 0;
   });
@@ -177,7 +179,6 @@ describe('bringing the push service up', () => {
 
 describe('messages and taps', () => {
   afterEach(() => {
-    Push.setPushPlatform();
     isEventBannerVisibleNotifier.value = false;
     pendingNotifications.length = 0;
   });
@@ -259,7 +260,6 @@ describe('messages and taps', () => {
 
 describe('the push_open event', () => {
   const out = captureOutput();
-  afterEach(() => Push.setPushPlatform());
 
   it.each([
     [{ push_id: 'c1', topic: 'tips' }, [{ name: 'push_open', parameters: { push_id: 'c1', topic: 'tips' } }]],

@@ -1,12 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { PushConsent } from '../../../src/services/push/preferences.ts';
-import { PushNotificationService as Push } from '../../../src/services/push/push-notification-service.ts';
+import { describe, expect, it } from 'vitest';
+import { logger } from '../../../src/platform/log.ts';
+import { backfillMasterIfMissing, PushConsent, saveConsent } from '../../../src/services/push/preferences.ts';
+import { PushNotificationService } from '../../../src/services/push/push-notification-service.ts';
 import { captureOutput } from '../../support/capture.ts';
-import { FakeMessaging, MemoryKeyValues } from '../../support/fake-messaging.ts';
+import { FakeMessaging, FakeNotifications, MemoryKeyValues } from '../../support/fake-messaging.ts';
+
+/** The push service of the current test, made by its set-up. */
+let Push: PushNotificationService;
 
 function useStore(initial: Record<string, string> = {}): MemoryKeyValues {
   const store = new MemoryKeyValues(initial);
-  Push.setPushPlatform({
+  Push = new PushNotificationService({
+    notifications: new FakeNotifications(),
+    openUrl: () => false,
+    isGameInProgress: () => false,
     store,
     messaging: new FakeMessaging(),
     localeName: () => 'it_IT',
@@ -25,7 +32,6 @@ const channels = (on: boolean) => ({
 
 describe('push preferences', () => {
   const out = captureOutput();
-  afterEach(() => Push.setPushPlatform());
 
   it('on a fresh install: never asked, master off, every channel on', async () => {
     useStore();
@@ -58,7 +64,7 @@ describe('push preferences', () => {
 
   it('a declined consent turns the master and every channel off and forgets the last sync', async () => {
     const store = useStore({ push_last_sync_state: 'os_denied' });
-    await Push.saveConsent(PushConsent.declined);
+    await saveConsent(store, PushConsent.declined, '1.2.3');
     expect(store.snapshot()).toEqual({
       push_consent_status: 'declined',
       push_consent_version: '1.2.3',
@@ -73,7 +79,7 @@ describe('push preferences', () => {
     ['confirmed before notifications were switched on switches every channel on', undefined, 'true'],
   ])('a customised consent %s', async (_case, master, tips) => {
     const store = useStore({ push_tips: 'false', ...(master ? { push_master_enabled: master } : {}) });
-    await Push.saveConsent(PushConsent.customize);
+    await saveConsent(store, PushConsent.customize, '1.2.3');
     expect(store.snapshot()).toMatchObject({
       push_consent_status: 'customized',
       push_master_enabled: 'true',
@@ -83,9 +89,9 @@ describe('push preferences', () => {
 
   it('the master is back-filled from the status once, and a stored one is left alone', async () => {
     const store = useStore({ push_consent_status: 'customized' });
-    await Push.backfillMasterIfMissing('customized');
+    await backfillMasterIfMissing(store, 'customized', logger('Push: '));
     store.data.set('push_master_enabled', 'false');
-    await Push.backfillMasterIfMissing('customized');
+    await backfillMasterIfMissing(store, 'customized', logger('Push: '));
     expect(store.data.get('push_master_enabled')).toBe('false');
     expect(out.lines).toEqual(['Push: backfilled master=true from status=customized']);
   });

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PermissionStatus } from '../../../src/platform/messaging.ts';
 import { pushSyncNotifier, SyncResult } from '../../../src/services/push/observable.ts';
-import { PushNotificationService as Push } from '../../../src/services/push/push-notification-service.ts';
+import { PushNotificationService } from '../../../src/services/push/push-notification-service.ts';
 import { MasterToggleResult } from '../../../src/services/push/sync.ts';
 import { captureOutput } from '../../support/capture.ts';
-import { FakeMessaging, MemoryKeyValues } from '../../support/fake-messaging.ts';
+import { FakeMessaging, FakeNotifications, MemoryKeyValues } from '../../support/fake-messaging.ts';
+
+/** The push service of the current test, made by its set-up. */
+let Push: PushNotificationService;
 
 const AUTO = JSON.stringify(['all_users', 'sport_basket', 'platform_web', 'lang_it', 'country_it']);
 const allChannels = (on: boolean) => ({
@@ -19,7 +22,10 @@ function setUp(initial: Record<string, string>, permission: PermissionStatus, on
   const messaging = new FakeMessaging();
   messaging.permission = permission;
   const waits: number[] = [];
-  Push.setPushPlatform({
+  Push = new PushNotificationService({
+    notifications: new FakeNotifications(),
+    openUrl: () => false,
+    isGameInProgress: () => false,
     store,
     messaging,
     localeName: () => 'it_IT',
@@ -37,7 +43,6 @@ function setUp(initial: Record<string, string>, permission: PermissionStatus, on
 describe('reconciling the switches with the browser permission', () => {
   const out = captureOutput();
   afterEach(() => {
-    Push.setPushPlatform();
     pushSyncNotifier.value = null;
   });
 
@@ -105,7 +110,11 @@ describe('reconciling the switches with the browser permission', () => {
     if (result === SyncResult.inSync) expect(store.data.has('push_last_sync_state')).toBe(false);
     const told = result === SyncResult.inSync || result === SyncResult.osGrantedAppDeclinedAlreadyPrompted;
     expect(pushSyncNotifier.value).toBe(told ? null : result);
-    expect(Push.pendingOsReturnIntent).toBe(false);
+    // The return it expected is used up: the next reconciliation expects none.
+    await Push.syncWithOsState();
+    expect(out.lines.filter((l) => l.startsWith('Push: syncWithOsState pending=')).at(-1)).toBe(
+      'Push: syncWithOsState pending=false',
+    );
   });
 
   it('a permission reported only after the short retry still applies the return', async () => {
@@ -154,7 +163,6 @@ describe('reconciling the switches with the browser permission', () => {
 
 describe('the master switch', () => {
   const out = captureOutput();
-  afterEach(() => Push.setPushPlatform());
 
   it('on while the browser denies: osDenied without a prompt, nothing stored', async () => {
     const { store, messaging } = setUp({}, 'denied');
@@ -174,7 +182,7 @@ describe('the master switch', () => {
         push_master_enabled: 'true',
       });
       expect(messaging.calls.filter((c) => c.startsWith('sub'))).toHaveLength(9);
-      expect(Push.localInfrastructureReady).toBe(true);
+      expect(Push.handlersInstalled).toBe(true);
     } else expect(store.data.has('push_master_enabled')).toBe(false);
   });
 

@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createBrowserMessaging } from '../../../src/platform/messaging.ts';
 import { localeName } from '../../../src/platform/locale-name.ts';
-import { PushNotificationService as Push } from '../../../src/services/push/push-notification-service.ts';
+import { PushNotificationService } from '../../../src/services/push/push-notification-service.ts';
 import { autoTopics, subscribeAutoTopics } from '../../../src/services/push/topics.ts';
 import { captureOutput } from '../../support/capture.ts';
-import { FakeMessaging, MemoryKeyValues } from '../../support/fake-messaging.ts';
+import { FakeMessaging, FakeNotifications, MemoryKeyValues } from '../../support/fake-messaging.ts';
+
+/** The push service of the current test, made by its set-up. */
+let Push: PushNotificationService;
 
 const AUTO_IT = ['all_users', 'sport_basket', 'platform_web', 'lang_it', 'country_it'];
 const CHANNEL_IDS = ['app_updates', 'cross_promo', 'sport_events', 'tips'];
@@ -12,7 +15,10 @@ const CHANNEL_IDS = ['app_updates', 'cross_promo', 'sport_events', 'tips'];
 function setUp(initial: Record<string, string> = {}, locale = 'it_IT') {
   const store = new MemoryKeyValues(initial);
   const messaging = new FakeMessaging();
-  Push.setPushPlatform({
+  Push = new PushNotificationService({
+    notifications: new FakeNotifications(),
+    openUrl: () => false,
+    isGameInProgress: () => false,
     store,
     messaging,
     localeName: () => locale,
@@ -48,7 +54,6 @@ describe('automatic topics', () => {
 
 describe('topic subscription', () => {
   const out = captureOutput();
-  afterEach(() => Push.setPushPlatform());
 
   it('with the permission granted: pending retries, automatic topics, then every channel', async () => {
     const { store, messaging } = setUp({ push_pending_unsubscribe: '["lang_fr"]' });
@@ -134,7 +139,6 @@ describe('topic subscription', () => {
 
 describe('switching one channel', () => {
   const out = captureOutput();
-  afterEach(() => Push.setPushPlatform());
 
   it.each([
     ['declined', { push_consent_status: 'declined', push_master_enabled: 'true' }],

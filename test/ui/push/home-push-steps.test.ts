@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { en } from '../../../src/l10n/en.ts';
 import { SyncResult } from '../../../src/services/push/observable.ts';
-import { PushNotificationService } from '../../../src/services/push/push-notification-service.ts';
+import {
+  PushNotificationService,
+  type PushPlatform,
+} from '../../../src/services/push/push-notification-service.ts';
 import { PushConsent } from '../../../src/services/push/preferences.ts';
 import type { SnackbarOptions } from '../../../src/ui/Snackbar.tsx';
 import type { CancelCustomizeAnswer } from '../../../src/ui/push/CancelCustomizeDialog.tsx';
@@ -102,7 +105,9 @@ describe('the first-run consent flow', () => {
     [C.customize, C.customize],
     [undefined, C.declined],
   ])('the consent dialog answered %s gives %s: closed without a choice is a no', async (answer, consent) => {
-    expect(await PushNotificationService.showConsentDialog(async () => answer)).toBe(consent);
+    // The dialog's answer alone decides: the service reaches nothing outside for it.
+    const push = new PushNotificationService({} as PushPlatform);
+    expect(await push.showConsentDialog(async () => answer)).toBe(consent);
   });
 
   it.each(['consent', 'settings', 'cancel'])(
