@@ -139,7 +139,7 @@ describe('sounds', () => {
     await board.page.evaluate(() => globalThis.__hoopvane!.board!.chrono('chrono').changeElapsed(1_000_000));
     await board.tap('chrono');
     await board.wait(3000);
-    expect(await board.clockText('chrono')).toBe('00:00');
+    expect(await board.clockText('chrono')).toBe('00.00');
     // The sound file decodes in real time, whatever the page's clock says.
     await board.page.waitForTimeout(500);
     await expect.poll(() => board.countLog('Sound: play siren_long.wav')).toBe(times);

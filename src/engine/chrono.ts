@@ -167,7 +167,8 @@ export class Chrono implements BoardElement {
     const ms = Math.floor(r / MICROS_PER_MS);
     if (this.chronoType === ChronoType.dotSS) return ':' + pad2(Math.trunc((ms + 999) / 1000));
     const seconds = Math.trunc(r / MICROS_PER_SECOND);
-    if (this.isLastMinute) return pad2(seconds) + ':' + pad2(Math.trunc((ms % 1000) / 10));
+    // Seconds and hundredths are parted by a decimal point: a colon there reads as minutes.
+    if (this.isLastMinute) return pad2(seconds) + '.' + pad2(Math.trunc((ms % 1000) / 10));
     return pad2(Math.trunc(seconds / 60)) + ':' + pad2(seconds % 60);
   }
 

@@ -71,10 +71,10 @@ describe('the share text of a basketball board', () => {
   );
 
   it.each([
-    [59_500, 'Period 4 · 00:59:50'],
-    [59_999, 'Period 4 · 00:59:99'],
+    [59_500, 'Period 4 · 00:59.50'],
+    [59_999, 'Period 4 · 00:59.99'],
     [60_000, 'Period 4 · 01:00'],
-    [0, 'Period 4 · 00:00:00'],
+    [0, 'Period 4 · 00:00.00'],
   ])('with %i ms left the period line is "%s"', (remainingMs, line) => {
     expect(textOf(board({ ...game, remainingMs })).split('\n')).toContain(line);
   });

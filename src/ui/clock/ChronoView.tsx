@@ -70,7 +70,7 @@ export function ChronoView({ chrono, board }: { chrono: Chrono; board?: Scoreboa
     content = (
       <>
         <ScorerGlyph value={face.big} minDigits={2} maxDigits={2} color={green} />
-        <SeparatorGlyph x={PAIR + DIGIT_GAP} running={face.running} />
+        <SeparatorGlyph x={PAIR + DIGIT_GAP} running={face.running} decimal={face.lastMinute} />
         <ScorerGlyph
           x={smallX}
           y={DIGIT_HEIGHT * (1 - scale)}

@@ -80,6 +80,13 @@ export const SEPARATOR_DOTS: readonly { cx: number; cy: number }[] = [34, 66].ma
 });
 export const SEPARATOR_DOT_RADIUS = 6.5;
 
+/** The one dot of a decimal point, on the digits' bottom line. */
+export const DECIMAL_POINT: { cx: number; cy: number } = (() => {
+  const y = 96 - SEPARATOR_DOT_RADIUS;
+  const [cx] = lean(SEPARATOR_WIDTH / 2, y);
+  return { cx, cy: y };
+})();
+
 /** Width of a row of `count` digits. */
 export function digitRowWidth(count: number): number {
   return count * DIGIT_WIDTH + Math.max(0, count - 1) * DIGIT_GAP;

@@ -6,6 +6,7 @@ import {
   LAMP_RADIUS,
   LAMP_SIZE,
   SEGMENTS,
+  DECIMAL_POINT,
   SEPARATOR_DOTS,
   SEPARATOR_DOT_RADIUS,
   segmentLit,
@@ -75,12 +76,19 @@ export function ScorerGlyph({
   );
 }
 
-/** The clock's colon: green while the clock runs, red while it is stopped. */
-export function SeparatorGlyph({ running, ...place }: Placed & { running: boolean }) {
+/**
+ * The clock's colon, or its decimal point before the parts of a second: green while the clock runs,
+ * red while it is stopped.
+ */
+export function SeparatorGlyph({
+  running,
+  decimal = false,
+  ...place
+}: Placed & { running: boolean; decimal?: boolean }) {
   const color = LED_COLORS[running ? DigitColor.GREEN : DigitColor.RED].lit;
   return (
-    <g transform={placement(place)}>
-      {SEPARATOR_DOTS.map(({ cx, cy }) => (
+    <g transform={placement(place)} data-separator={decimal ? 'point' : 'colon'}>
+      {(decimal ? [DECIMAL_POINT] : SEPARATOR_DOTS).map(({ cx, cy }) => (
         <Lit key={cy} color={color}>
           <circle cx={cx} cy={cy} r={SEPARATOR_DOT_RADIUS} />
         </Lit>
