@@ -174,7 +174,7 @@ describe('the result card of a final game', () => {
     await (await download).saveAs(`${screenshotDir}/league-result-card-final.png`);
     const text = await board.page.evaluate(() => navigator.clipboard.readText());
     expect(text.split('\n').slice(1, 5)).toEqual([
-      'Home 62 - 58 Guest',
+      '\u2068Home\u2069 62 - 58 \u2068Guest\u2069',
       'Fouls 0 - 0',
       'TimeOut 0 - 0',
       'Possession arrow  - ▶',

@@ -13,10 +13,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openBoard(viewport = PORTRAIT): Promise<BoardScreen> {
+async function openBoard(viewport = PORTRAIT, locale = 'en-US'): Promise<BoardScreen> {
   const context = await browser.newContext({
     viewport,
-    locale: 'en-US',
+    locale,
     hasTouch: true,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
@@ -60,7 +60,7 @@ async function playSomeGame(board: BoardScreen): Promise<void> {
 
 const gameText = [
   'Result of the game',
-  'Home 54 - 48 Guest',
+  '\u2068Home\u2069 54 - 48 \u2068Guest\u2069',
   'Fouls 3 - 5',
   'TimeOut 1 - 2',
   'Period 4 · 10:00',
@@ -137,7 +137,7 @@ describe('the share menu', () => {
     await board.page.getByTestId('snackbar').waitFor();
     expect((await clipboardText(board.page)).split('\n')).toEqual([
       'Result of the game',
-      'Los  Angeles  0 - 0 Guest',
+      '\u2068Los  Angeles \u2069 0 - 0 \u2068Guest\u2069',
       'Period 1 · 10:00',
       'Score by Hoopvane',
       'https://hoopvane.app/',
@@ -156,6 +156,62 @@ describe('the share menu', () => {
     expect(board.logs.filter((l) => l.startsWith('Analytics: share'))).toEqual([]);
     await board.close();
   });
+});
+
+/** Left-to-right order in which the parts of `line` are drawn in a paragraph of `dir`. */
+function drawnOrder(page: Page, line: string, parts: string[], dir: 'ltr' | 'rtl'): Promise<string[]> {
+  return page.evaluate(
+    ({ line, parts, dir }) => {
+      const box = document.createElement('div');
+      Object.assign(box.style, { whiteSpace: 'pre', position: 'absolute', top: '0', left: '0' });
+      box.dir = dir;
+      box.textContent = line;
+      document.body.append(box);
+      const text = box.firstChild!;
+      const centre = (part: string) => {
+        const range = document.createRange();
+        const at = line.indexOf(part);
+        range.setStart(text, at);
+        range.setEnd(text, at + part.length);
+        const rect = range.getBoundingClientRect();
+        return rect.left + rect.width / 2;
+      };
+      const order = [...parts].sort((a, b) => centre(a) - centre(b));
+      box.remove();
+      return order;
+    },
+    { line, parts, dir },
+  );
+}
+
+describe('two right-to-left team names', () => {
+  const home = 'النجوم الزرقاء';
+  const guest = 'מכבי תל אביב 2';
+
+  it.each([
+    ['an English', 'en-US', 'ltr', PORTRAIT, 'portrait'],
+    ['an Arabic', 'ar', 'rtl', LANDSCAPE, 'landscape'],
+  ] as const)(
+    'in %s interface stay each beside its own score in the copied text, and over it on the card',
+    async (_, locale, dir, viewport, orientation) => {
+      const board = await openBoard(viewport, locale);
+      await board.setBoardValue('teamA', home);
+      await board.setBoardValue('teamB', guest);
+      await board.setBoardValue('scoreA', 10);
+      await board.setBoardValue('scoreB', 5);
+      await openShare(board);
+      await screenshot(board.page, `share-menu-rtl-names-${orientation}`);
+      await downloadCard(board, `result-card-rtl-names-${locale}`);
+      await openShare(board);
+      await board.page.getByTestId('share-option-copy').click();
+      await board.page.getByTestId('snackbar').waitFor();
+      const line = (await clipboardText(board.page)).split('\n')[1]!;
+      const reading = [home, '10', '5', guest];
+      const order = await drawnOrder(board.page, line, reading, dir);
+      expect(order).toEqual(dir === 'ltr' ? reading : [...reading].reverse());
+      await board.close();
+    },
+  );
 });
 
 describe('the result card', () => {

@@ -41,7 +41,7 @@ describe('the share text of a basketball board', () => {
   it('reads line by line as result, score, fouls, timeouts, period, credit and store address', () => {
     expect(textOf(board(game)).split('\n')).toEqual([
       'Result of the game',
-      'Home 54 - 48 Guest',
+      '\u2068Home\u2069 54 - 48 \u2068Guest\u2069',
       'Fouls 3 - 5',
       'TimeOut 1 - 2',
       'Period 4 · 05:12',
@@ -55,7 +55,7 @@ describe('the share text of a basketball board', () => {
   });
 
   const title = 'Result of the game';
-  const score = 'Home 54 - 48 Guest';
+  const score = '\u2068Home\u2069 54 - 48 \u2068Guest\u2069';
   const tail = ['Period 4 · 05:12', 'Score by Hoopvane', 'https://store.example/hoopvane'];
   it.each([
     ['fouls off', { foulsSwitch: false }, [title, score, 'TimeOut 1 - 2', ...tail]],
@@ -80,17 +80,26 @@ describe('the share text of a basketball board', () => {
   });
 
   it.each([['  Home  '], ['Los  Angeles'], [' '], ['Ünïcødé 🏀 名前']])(
-    'copies the team name %j exactly as it stands on the board',
+    'copies the team name %j exactly as it stands on the board, isolated from the scores',
     (name) => {
       const score = textOf(board({ ...game, teamA: name, teamB: name })).split('\n')[1];
-      expect(score).toBe(`${name} 54 - 48 ${name}`);
+      expect(score).toBe(`\u2068${name}\u2069 54 - 48 \u2068${name}\u2069`);
     },
   );
+
+  it.each([
+    ['two right-to-left names', 'النجوم الزرقاء', 'מכבי תל אביב 2'],
+    ['a right-to-left name after a Latin one', 'Lions', 'מכבי תל אביב 2'],
+    ['names ending in figures', 'Team 1', 'فريق 2'],
+  ])('keeps each of %s beside its own score with bidi isolates', (_, teamA, teamB) => {
+    const score = textOf(board({ ...game, teamA, teamB })).split('\n')[1];
+    expect(score).toBe(`\u2068${teamA}\u2069 54 - 48 \u2068${teamB}\u2069`);
+  });
 
   it('takes the fixed fallback labels when there are no localised texts', () => {
     expect(textOf(board(game), null).split('\n').slice(0, 6)).toEqual([
       'Result of the game',
-      'Home 54 - 48 Guest',
+      '\u2068Home\u2069 54 - 48 \u2068Guest\u2069',
       'Fouls 3 - 5',
       'Timeout 1 - 2',
       'Period 4 · 05:12',
@@ -131,7 +140,7 @@ describe('the share text of any summary', () => {
         ],
         detailRows: [{ label: 'Fouls', valueA: '0', valueB: '4' }],
       },
-      ['A 2 - 1 B', 'Set 1 25 - 20', '7 - 9', 'Fouls 0 - 4'],
+      ['\u2068A\u2069 2 - 1 \u2068B\u2069', 'Set 1 25 - 20', '7 - 9', 'Fouls 0 - 4'],
     ],
   ])('with %s', (_, summary, middle) => {
     const lines = buildShareText(null, { ...base, ...summary }).split('\n');

@@ -1,4 +1,5 @@
 import { AppConfig, type AppDetail } from '../../app-config.ts';
+import { isolate } from './bidi.ts';
 import { shareLabel, type ShareLabels } from './share-labels.ts';
 import type { ShareScoreRow, ShareSummary } from './share-summary.ts';
 
@@ -16,7 +17,11 @@ export function buildShareText(
 ): string {
   const [score, ...further] = summary.scoreRows;
   const lines = [shareLabel(labels, 'shareResult')];
-  if (score) lines.push(`${summary.teamAName} ${score.valueA} - ${score.valueB} ${summary.teamBName}`);
+  // Isolated, a name in another script than its line cannot carry the scores to the other side.
+  if (score)
+    lines.push(
+      `${isolate(summary.teamAName)} ${score.valueA} - ${score.valueB} ${isolate(summary.teamBName)}`,
+    );
   for (const r of [...further, ...summary.detailRows]) lines.push(labelled(r));
   if (summary.periodLine !== undefined) lines.push(summary.periodLine);
   lines.push(`${shareLabel(labels, 'shareScoreBy')} ${app.title}`, app.storeUrl);

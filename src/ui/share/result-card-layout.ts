@@ -1,3 +1,4 @@
+import { textDirection } from '../../services/share/bidi.ts';
 import type { ShareScoreRow } from '../../services/share/share-summary.ts';
 import type { ShareScoreboardCard } from './result-card.ts';
 import { chartGeometry, type ChartGeometry } from '../gamelog/margin-chart.ts';
@@ -48,6 +49,8 @@ export type CardItem =
       x: number;
       baseline: number;
       align: TextAlign;
+      /** The run's own direction: a name reads in its script's, wherever it stands. */
+      direction: 'ltr' | 'rtl';
       font: FontSpec;
       colour: string;
       width: number;
@@ -96,6 +99,7 @@ class Builder {
       x,
       baseline: top + f.size * ASCENT,
       align,
+      direction: textDirection(text),
       font: f,
       colour,
       width: this.measurer.width(text, f),

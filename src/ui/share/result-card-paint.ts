@@ -71,7 +71,8 @@ export function paintCard(context: Canvas2D, layout: CardLayout, pictures: CardP
         context.fillStyle = item.colour;
         context.textAlign = item.align;
         context.textBaseline = 'alphabetic';
-        context.direction = 'ltr';
+        // 'left' and 'right' stay where they are in either direction.
+        context.direction = item.direction;
         context.fillText(item.text, item.x, item.baseline);
         break;
     }

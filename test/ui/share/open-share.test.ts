@@ -36,7 +36,7 @@ describe('opening the share choice', () => {
     expect(out.lines.filter((l) => l.startsWith('ShareService: card capture failed: '))).toHaveLength(1);
     const menu = dialogs.opened[0]!(() => {}) as MenuElement;
     expect(menu.props.firstCard).toBeNull();
-    expect(menu.props.text.split('\n')[1]).toBe('Home 0 - 0 Guest');
+    expect(menu.props.text.split('\n')[1]).toBe('\u2068Home\u2069 0 - 0 \u2068Guest\u2069');
   });
 
   it('shows no menu when the home screen closes while the card is being made', async () => {

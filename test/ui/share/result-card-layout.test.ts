@@ -166,6 +166,38 @@ describe('the table card', () => {
   });
 });
 
+describe('team names in any script', () => {
+  const middle = (t: CardTextItem) => (span(t)[0] + span(t)[1]) / 2;
+
+  it.each([
+    ['two right-to-left names', 'النجوم الزرقاء', 'מכבי תל אביב 2', ['rtl', 'rtl']],
+    ['a Latin and a right-to-left name', 'Lions', 'מכבי תל אביב 2', ['ltr', 'rtl']],
+    ['two Latin names', 'Lions', 'Bears', ['ltr', 'ltr']],
+  ] as const)('stand each over its own score with %s, drawn in their own direction', (_, a, b, dirs) => {
+    for (const rows of [
+      {},
+      {
+        scoreRows: [
+          { valueA: '10', valueB: '5' },
+          { valueA: '3', valueB: '1' },
+        ],
+      },
+    ]) {
+      const l = layout(
+        card({ teamAName: a, teamBName: b, scoreRows: [{ valueA: '10', valueB: '5' }], ...rows }),
+      );
+      const [nameA, nameB] = [named(l, a)[0]!, named(l, b)[0]!];
+      const [scoreA, scoreB] = [named(l, '10')[0]!, named(l, '5')[0]!];
+      expect([nameA.direction, nameB.direction]).toEqual(dirs);
+      expect(middle(nameA)).toBeLessThan(middle(nameB));
+      expect(middle(scoreA)).toBeLessThan(middle(scoreB));
+      // Each name is nearer its own score than the other one.
+      expect(Math.abs(middle(nameA) - middle(scoreA))).toBeLessThan(Math.abs(middle(nameA) - middle(scoreB)));
+      expect(Math.abs(middle(nameB) - middle(scoreB))).toBeLessThan(Math.abs(middle(nameB) - middle(scoreA)));
+    }
+  });
+});
+
 describe('the bands', () => {
   it('scales the header picture to 104 high, centred in the green band', () => {
     const header = layout(card()).items.find((i) => i.kind === 'image' && i.image === 'header');
