@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser.ts';
 import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
+import { PHONE_VIEWPORT, touchTap } from './support/touch.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,10 +37,6 @@ describe('team names', () => {
     const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
     await board.longPress('teamA');
     expect(await board.page.getByTestId('text-field').inputValue()).toBe('Home');
-    // The field waits for a touch: focusing it at once would throw the keyboard up over the board.
-    expect(await board.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).not.toBe(
-      'text-field',
-    );
     await screenshot(board.page, 'dialog-team-name-landscape');
     await board.page.getByTestId('text-field').fill('Eagles');
     await board.page.getByTestId('text-dialog').getByTestId('dialog-ok').click();
@@ -49,6 +46,84 @@ describe('team names', () => {
     expect(await board.value('teamA')).toBe('Eagles');
     await board.close();
   });
+
+  it.each([
+    ['portrait', PHONE_VIEWPORT, 'teamA', 'Home team name', 'Home'],
+    ['landscape', LANDSCAPE, 'teamB', 'Guest team name', 'Guest'],
+  ])(
+    'on a phone in %s the dialog opens titled, its field focused with the name selected; typing replaces it and Enter confirms',
+    async (orientation, viewport, id, title, name) => {
+      const board = await BoardScreen.open(browser, { phone: true, viewport });
+      await board.touchPress(id, 800);
+      const dialog = board.page.getByTestId('text-dialog');
+      await dialog.waitFor();
+      expect(await dialog.getByRole('heading').innerText()).toBe(title);
+      expect(await dialog.getAttribute('aria-labelledby')).toBe('dialog-title');
+      const field = board.page.getByTestId('text-field');
+      await expect.poll(() => field.evaluate((f) => f === document.activeElement)).toBe(true);
+      expect(await field.evaluate((f: HTMLInputElement) => [f.selectionStart, f.selectionEnd])).toEqual([
+        0,
+        name.length,
+      ]);
+      expect(await dialog.locator('.dialog__button').allInnerTexts()).toEqual(['CANCEL', 'OK']);
+      await screenshot(board.page, `dialog-team-name-phone-${orientation}`);
+      await board.page.keyboard.type('Eagles');
+      await board.page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await board.value(id)).toBe('Eagles');
+      await board.close();
+    },
+  );
+
+  it('Cancel, touched, keeps the name', async () => {
+    const board = await BoardScreen.open(browser, { phone: true });
+    await board.touchPress('teamA', 800);
+    await board.page.keyboard.type('Wolves');
+    await touchTap(board.page, board.page.getByTestId('text-dialog').getByTestId('dialog-cancel'));
+    await board.page.getByTestId('text-dialog').waitFor({ state: 'detached' });
+    expect(await board.value('teamA')).toBe('Home');
+    await board.close();
+  });
+
+  it('counts the characters and says so when the name reaches its 40', async () => {
+    const board = await BoardScreen.open(browser, { phone: true });
+    await board.touchPress('teamA', 800);
+    const count = board.page.getByTestId('text-field-count');
+    expect(await count.innerText()).toBe('4/40');
+    await board.page.keyboard.type('Westside Community Basketball Association Juniors');
+    expect(await board.page.getByTestId('text-field').inputValue()).toBe(
+      'Westside Community Basketball Associatio',
+    );
+    expect((await count.innerText()).split('\n')).toEqual(['40 characters at most', '40/40']);
+    await screenshot(board.page, 'dialog-team-name-limit-portrait');
+    await board.close();
+  });
+
+  it.each([
+    ['portrait', PHONE_VIEWPORT],
+    ['landscape', LANDSCAPE],
+  ])(
+    'a 40-character name on a phone in %s is drawn at a legible size, on two lines if need be',
+    async (orientation, viewport) => {
+      const board = await BoardScreen.open(browser, { phone: true, viewport });
+      const name = 'Westside Community Basketball Associatio';
+      await board.setBoardValue('teamA', name);
+      const drawn = () =>
+        board.area('teamA').evaluate((area) => {
+          const line = area.querySelector<HTMLElement>('.board__name-text > span')!;
+          // The line is laid out at 100 px and scaled: the drawn size is 100 px times the scale.
+          return {
+            px: (100 * line.getBoundingClientRect().width) / line.offsetWidth,
+            lines: line.dataset['lines'],
+          };
+        });
+      await expect.poll(() => drawn().then((d) => d.px)).toBeGreaterThanOrEqual(14);
+      if (orientation === 'portrait') expect((await drawn()).lines).toBe('2');
+      await expect.poll(() => board.nameFit('teamA').then((f) => f.inside)).toBe(true);
+      await screenshot(board.page, `team-name-40-${orientation}`);
+      await board.close();
+    },
+  );
 
   it('closing the name dialog another way keeps the name', async () => {
     const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });

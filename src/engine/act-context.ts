@@ -16,4 +16,6 @@ export interface ActContext {
   onDone: (changed: boolean) => void;
   /** When the event happened (a clock's end: the instant of zero), or null for now. */
   at?: number | null;
+  /** The id of the element whose event runs the rule: what a dialog it opens is about. */
+  subject?: string;
 }

@@ -93,30 +93,40 @@ export const VibrateStrategy: ActStrategy = {
 };
 
 export const EditStrategy: ActStrategy = {
-  execute: ({ element, value, context, callback, onDone }) => {
+  execute: ({ element, value, context, callback, onDone, subject }) => {
     if (element instanceof Chrono) {
       context?.editChrono(element, callback);
     } else if (element && isElement(value)) {
       const target = element;
-      context?.editText(value.value === null ? '' : String(value.value), (text) => {
-        target.value = text;
-        onDone(true);
-      });
+      context?.editText(
+        value.value === null ? '' : String(value.value),
+        (text) => {
+          target.value = text;
+          onDone(true);
+        },
+        subject,
+      );
     }
     return ActResult.unchanged;
   },
 };
 
 export const EditNumber999Strategy: ActStrategy = {
-  execute: ({ element, context, onDone }) => {
+  execute: ({ element, context, onDone, subject }) => {
     if (!element) return ActResult.unchanged;
     const target = element;
     const current = isNumber(target.value) ? target.value : 0;
-    context?.pickNumber(current, 0, 999, (n) => {
-      target.value = n;
-      // Saved at once: a page may be closed before its background save completes.
-      onDone(true);
-    });
+    context?.pickNumber(
+      current,
+      0,
+      999,
+      (n) => {
+        target.value = n;
+        // Saved at once: a page may be closed before its background save completes.
+        onDone(true);
+      },
+      subject,
+    );
     return ActResult.unchanged;
   },
 };

@@ -11,10 +11,13 @@ export type ChronoEditCallback = (chrono: Chrono, duration: number) => void;
 export interface BoardContext {
   /** The localised text of a key, or null when the key has no text here. */
   text(key: string): string | null;
-  /** Text dialog prefilled with `initial`; `onConfirm` runs only when the user confirms. */
-  editText(initial: string, onConfirm: (text: string) => void): void;
+  /**
+   * Text dialog prefilled with `initial`; `onConfirm` runs only when the user confirms. `subject` is
+   * the id of the element the text belongs to.
+   */
+  editText(initial: string, onConfirm: (text: string) => void, subject?: string): void;
   /** Number picker from `min` to `max` starting at `current`; `onPick` runs with the chosen number. */
-  pickNumber(current: number, min: number, max: number, onPick: (n: number) => void): void;
+  pickNumber(current: number, min: number, max: number, onPick: (n: number) => void, subject?: string): void;
   /** Clock edit dialog. */
   editChrono(chrono: Chrono, callback: ChronoEditCallback | null): void;
   /** Plays the element's sound, from the instant `at` (microseconds, as the time source) when given. */

@@ -78,6 +78,7 @@ export class Rule {
         callback: act.callback,
         onDone: (changed) => completion(changed),
         at,
+        subject: this.elementId,
       };
       result = ActStrategyRegistry.getStrategy(act.type).execute(ctx).changed;
     }

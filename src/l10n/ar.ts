@@ -188,4 +188,12 @@ export const ar: Messages = {
   csv_score_away: 'نقاط الضيف',
   csv_wall_time: 'الوقت',
   share_chart: 'منحنى النتيجة على البطاقة',
+  team_name_title_a: 'اسم الفريق المضيف',
+  team_name_title_b: 'اسم الفريق الضيف',
+  team_name_limit: '{max} حرفًا على الأكثر',
+  picker_points_a: 'نقاط المضيف',
+  picker_points_b: 'نقاط الضيف',
+  unit_minutes: 'د',
+  unit_seconds: 'ث',
+  unit_tenths: '1/10 ث',
 };

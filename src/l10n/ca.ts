@@ -191,4 +191,12 @@ export const ca: Messages = {
   csv_score_away: 'Punts visitant',
   csv_wall_time: 'Hora',
   share_chart: 'Gràfic del marcador a la targeta',
+  team_name_title_a: "Nom de l'equip local",
+  team_name_title_b: "Nom de l'equip visitant",
+  team_name_limit: '{max} caràcters com a màxim',
+  picker_points_a: 'Punts del local',
+  picker_points_b: 'Punts del visitant',
+  unit_minutes: 'min',
+  unit_seconds: 's',
+  unit_tenths: '1/10 s',
 };

@@ -189,4 +189,12 @@ export const cs: Messages = {
   csv_score_away: 'Skóre hostů',
   csv_wall_time: 'Čas',
   share_chart: 'Graf skóre na kartě',
+  team_name_title_a: 'Název domácího týmu',
+  team_name_title_b: 'Název hostujícího týmu',
+  team_name_limit: 'Nejvýše {max} znaků',
+  picker_points_a: 'Body domácích',
+  picker_points_b: 'Body hostů',
+  unit_minutes: 'min',
+  unit_seconds: 's',
+  unit_tenths: '1/10 s',
 };

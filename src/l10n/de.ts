@@ -192,4 +192,12 @@ export const de: Messages = {
   csv_score_away: 'Punkte Gast',
   csv_wall_time: 'Uhrzeit',
   share_chart: 'Punkteverlauf auf der Karte',
+  team_name_title_a: 'Name der Heimmannschaft',
+  team_name_title_b: 'Name der Gastmannschaft',
+  team_name_limit: 'Höchstens {max} Zeichen',
+  picker_points_a: 'Punkte Heim',
+  picker_points_b: 'Punkte Gast',
+  unit_minutes: 'min',
+  unit_seconds: 's',
+  unit_tenths: '1/10 s',
 };

@@ -189,6 +189,14 @@ export const en = {
   csv_score_away: 'Score away',
   csv_wall_time: 'Time of day',
   share_chart: 'Score chart on the card',
+  team_name_title_a: 'Home team name',
+  team_name_title_b: 'Guest team name',
+  team_name_limit: '{max} characters at most',
+  picker_points_a: 'Home points',
+  picker_points_b: 'Guest points',
+  unit_minutes: 'min',
+  unit_seconds: 's',
+  unit_tenths: '1/10 s',
 };
 
 export type MessageKey = keyof typeof en;

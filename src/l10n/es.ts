@@ -191,4 +191,12 @@ export const es: Messages = {
   csv_score_away: 'Puntos visitante',
   csv_wall_time: 'Hora',
   share_chart: 'Gráfico del marcador en la tarjeta',
+  team_name_title_a: 'Nombre del equipo local',
+  team_name_title_b: 'Nombre del equipo visitante',
+  team_name_limit: '{max} caracteres como máximo',
+  picker_points_a: 'Puntos del local',
+  picker_points_b: 'Puntos del visitante',
+  unit_minutes: 'min',
+  unit_seconds: 's',
+  unit_tenths: '1/10 s',
 };

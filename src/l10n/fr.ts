@@ -197,4 +197,12 @@ export const fr: Messages = {
   csv_score_away: 'Score visiteurs',
   csv_wall_time: 'Heure',
   share_chart: 'Courbe du score sur la carte',
+  team_name_title_a: "Nom de l'équipe locale",
+  team_name_title_b: "Nom de l'équipe visiteuse",
+  team_name_limit: '{max} caractères au maximum',
+  picker_points_a: 'Points des locaux',
+  picker_points_b: 'Points des visiteurs',
+  unit_minutes: 'min',
+  unit_seconds: 's',
+  unit_tenths: '1/10 s',
 };

@@ -191,4 +191,12 @@ export const hu: Messages = {
   csv_score_away: 'Vendég pontok',
   csv_wall_time: 'Időpont',
   share_chart: 'Eredménygörbe a kártyán',
+  team_name_title_a: 'A hazai csapat neve',
+  team_name_title_b: 'A vendégcsapat neve',
+  team_name_limit: 'Legfeljebb {max} karakter',
+  picker_points_a: 'Hazai pontok',
+  picker_points_b: 'Vendég pontok',
+  unit_minutes: 'perc',
+  unit_seconds: 'mp',
+  unit_tenths: '1/10 mp',
 };

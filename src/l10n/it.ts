@@ -192,4 +192,12 @@ export const it: Messages = {
   csv_score_away: 'Punti ospiti',
   csv_wall_time: 'Ora',
   share_chart: 'Grafico del punteggio sulla scheda',
+  team_name_title_a: 'Nome della squadra di casa',
+  team_name_title_b: 'Nome della squadra ospite',
+  team_name_limit: 'Al massimo {max} caratteri',
+  picker_points_a: 'Punti di casa',
+  picker_points_b: 'Punti degli ospiti',
+  unit_minutes: 'min',
+  unit_seconds: 's',
+  unit_tenths: '1/10 s',
 };

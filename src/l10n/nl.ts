@@ -190,4 +190,12 @@ export const nl: Messages = {
   csv_score_away: 'Score gasten',
   csv_wall_time: 'Tijdstip',
   share_chart: 'Scoreverloop op de kaart',
+  team_name_title_a: 'Naam van de thuisploeg',
+  team_name_title_b: 'Naam van de gastploeg',
+  team_name_limit: 'Hoogstens {max} tekens',
+  picker_points_a: 'Punten thuis',
+  picker_points_b: 'Punten gasten',
+  unit_minutes: 'min',
+  unit_seconds: 's',
+  unit_tenths: '1/10 s',
 };

@@ -191,4 +191,12 @@ export const pl: Messages = {
   csv_score_away: 'Wynik gości',
   csv_wall_time: 'Godzina',
   share_chart: 'Wykres wyniku na karcie',
+  team_name_title_a: 'Nazwa gospodarzy',
+  team_name_title_b: 'Nazwa gości',
+  team_name_limit: 'Najwyżej {max} znaków',
+  picker_points_a: 'Punkty gospodarzy',
+  picker_points_b: 'Punkty gości',
+  unit_minutes: 'min',
+  unit_seconds: 's',
+  unit_tenths: '1/10 s',
 };

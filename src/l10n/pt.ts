@@ -192,4 +192,12 @@ export const pt: Messages = {
   csv_score_away: 'Pontos visitante',
   csv_wall_time: 'Hora',
   share_chart: 'Gráfico do placar no cartão',
+  team_name_title_a: 'Nome da equipa da casa',
+  team_name_title_b: 'Nome da equipa visitante',
+  team_name_limit: 'No máximo {max} caracteres',
+  picker_points_a: 'Pontos da casa',
+  picker_points_b: 'Pontos do visitante',
+  unit_minutes: 'min',
+  unit_seconds: 's',
+  unit_tenths: '1/10 s',
 };

@@ -190,4 +190,12 @@ export const ro: Messages = {
   csv_score_away: 'Scor oaspeți',
   csv_wall_time: 'Ora',
   share_chart: 'Graficul scorului pe card',
+  team_name_title_a: 'Numele echipei gazdă',
+  team_name_title_b: 'Numele echipei oaspete',
+  team_name_limit: 'Cel mult {max} de caractere',
+  picker_points_a: 'Punctele gazdelor',
+  picker_points_b: 'Punctele oaspeților',
+  unit_minutes: 'min',
+  unit_seconds: 's',
+  unit_tenths: '1/10 s',
 };

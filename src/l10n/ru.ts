@@ -191,4 +191,12 @@ export const ru: Messages = {
   csv_score_away: 'Счёт гостей',
   csv_wall_time: 'Время суток',
   share_chart: 'График счёта на карточке',
+  team_name_title_a: 'Название команды хозяев',
+  team_name_title_b: 'Название команды гостей',
+  team_name_limit: 'Не более {max} символов',
+  picker_points_a: 'Очки хозяев',
+  picker_points_b: 'Очки гостей',
+  unit_minutes: 'мин',
+  unit_seconds: 'с',
+  unit_tenths: '1/10 с',
 };

@@ -186,4 +186,12 @@ export const zh: Messages = {
   csv_score_away: '客队比分',
   csv_wall_time: '时刻',
   share_chart: '卡片上的比分曲线',
+  team_name_title_a: '主队名称',
+  team_name_title_b: '客队名称',
+  team_name_limit: '最多 {max} 个字符',
+  picker_points_a: '主队得分',
+  picker_points_b: '客队得分',
+  unit_minutes: '分',
+  unit_seconds: '秒',
+  unit_tenths: '1/10 秒',
 };

@@ -19,13 +19,30 @@ export interface BoardContextDeps {
   askNewGame: () => void;
 }
 
+/** The heading of the dialog a long press on `subject` opens, when it has one. */
+function dialogTitle(texts: Messages, subject: string | undefined): string | undefined {
+  const titles: Record<string, string> = {
+    teamA: texts.team_name_title_a,
+    teamB: texts.team_name_title_b,
+    scoreA: texts.picker_points_a,
+    scoreB: texts.picker_points_b,
+  };
+  return subject === undefined ? undefined : titles[subject];
+}
+
 /** The board's way to the screen: texts of the current language, our dialogs, sounds. */
 export function createBoardContext(deps: BoardContextDeps): BoardContext {
   return {
     text: (key) => deps.texts()[key as MessageKey] ?? null,
-    editText: (initial, onConfirm) => {
+    editText: (initial, onConfirm, subject) => {
       const dialogs = deps.dialogs();
-      if (dialogs) showTextEdit(dialogs, initial, onConfirm);
+      const texts = deps.texts();
+      const wording = {
+        title: dialogTitle(texts, subject),
+        limit: texts.team_name_limit,
+        buttons: deps.controls(),
+      };
+      if (dialogs) showTextEdit(dialogs, initial, wording, onConfirm);
     },
     pickNumber: (current, min, max, onPick) => {
       const dialogs = deps.dialogs();

@@ -124,6 +124,17 @@ describe('the basketball board', () => {
       b.performEvent(Ids.scoreB, LONG_CLICK);
       expect(ctx.pickNumber).toHaveBeenCalledTimes(1);
     });
+
+    it.each([
+      [Ids.scoreA, 'pickNumber'],
+      [Ids.scoreB, 'pickNumber'],
+      [Ids.teamA, 'editText'],
+      [Ids.teamB, 'editText'],
+    ] as const)('a long press on %s opens its %s dialog naming what it edits', (id, dialog) => {
+      const ctx = { ...quietContext(), pickNumber: vi.fn(), editText: vi.fn() };
+      new BasketScoreboard(ctx).performEvent(id, LONG_CLICK);
+      expect(ctx[dialog].mock.calls[0]?.at(-1)).toBe(id);
+    });
   });
 
   describe('the game clock', () => {

@@ -164,12 +164,12 @@ describe('action kinds', () => {
     const team = pw(null);
     const edit = run(ActType.EDIT, team, team, context);
     expect([team.value, edit.changed]).toEqual(['Eagles', false]);
-    expect(context.editText).toHaveBeenCalledWith('', expect.any(Function));
+    expect(context.editText).toHaveBeenCalledWith('', expect.any(Function), undefined);
     expect(edit.onDone).toHaveBeenCalledWith(true);
 
     const score = pw(12);
     const pick = run(ActType.EDIT_NUMBER_999, score, null, context);
-    expect(context.pickNumber).toHaveBeenCalledWith(12, 0, 999, expect.any(Function));
+    expect(context.pickNumber).toHaveBeenCalledWith(12, 0, 999, expect.any(Function), undefined);
     expect([score.value, pick.onDone.mock.calls]).toEqual([45, [[true]]]);
 
     const buzzer = new Buzzer(true, BuzzerType.WHISTLE_LONG);

@@ -34,8 +34,8 @@ describe('language tables', () => {
     ]);
   });
 
-  it('the English table has 176 keys', () => {
-    expect(englishKeys).toHaveLength(176);
+  it('the English table has 184 keys', () => {
+    expect(englishKeys).toHaveLength(184);
   });
 
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
