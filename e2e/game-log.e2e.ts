@@ -64,7 +64,27 @@ describe('history rows', () => {
     expect(scoreA!.left).toBeGreaterThan(scoreB!.right);
     expect(scoreB!.left).toBeGreaterThan(teamB!.right - 1);
     expect([scoreA!.text, scoreB!.text]).toEqual(['3', '2']);
+    // The points read "+2" within the right-to-left line: the sign stays before the number.
+    const [plus, two] = await board.page
+      .locator('[data-testid="history-item"] .history__title')
+      .first()
+      .evaluate((el) => {
+        const text = el.firstChild!;
+        const at = (char: string) => {
+          const range = document.createRange();
+          const i = text.textContent!.indexOf(char);
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          return range.getBoundingClientRect().left;
+        };
+        return [at('+'), at('2')];
+      });
+    expect(plus).toBeLessThan(two!);
     await screenshot(board.page, 'history-rows-arabic');
+    await board.page
+      .getByTestId('history-item')
+      .first()
+      .screenshot({ path: `${screenshotDir}/history-row-arabic.png` });
     await board.close();
   });
 });
