@@ -262,3 +262,35 @@ describe('the result card with the score chart', () => {
     await board.close();
   });
 });
+
+describe('the game log of a long game', () => {
+  it('says it starts at the oldest kept moment and keeps only the rows on screen in the page', async () => {
+    const board = await BoardScreen.open(browser, { phone: true });
+    await board.page.evaluate(async () => {
+      const b = globalThis.__hoopvane!.board!;
+      for (let i = 1; i <= 500; i++) {
+        b.history.unshift(b.encode());
+        b.primitive(i % 2 ? 'scoreA' : 'scoreB').value = i;
+      }
+      await b.savePrefs();
+    });
+    await board.reload();
+    const log = await GameLogScreen.open(board);
+    await log.root.getByTestId('game-log-truncated').waitFor();
+    expect(await log.root.getByTestId('game-log-truncated').innerText()).toBe(
+      'A long game: the log starts at the oldest moment kept.',
+    );
+    const drawn = await log.root.getByTestId('game-log-entry').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(30);
+    await board.page.waitForTimeout(300);
+    await screenshot(board.page, 'game-log-long-game');
+    // Scrolled to the end: the newest change is drawn, still only a screenful of rows.
+    await log.root.locator('.game-log__scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect
+      .poll(() => log.entries().then((e) => e.at(-1)?.counts ?? ''))
+      .toContain('Home 499 - 500 Guest');
+    expect(await log.root.getByTestId('game-log-entry').count()).toBeLessThan(30);
+    await board.close();
+  });
+});
