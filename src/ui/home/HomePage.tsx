@@ -13,14 +13,14 @@ import { BoardElsewhere } from '../BoardElsewhere.tsx';
 import { useDialogs } from '../dialogs/DialogHost.tsx';
 import { useLocalisation } from '../i18n.tsx';
 import { HourglassIcon, ShareIcon } from '../icons.tsx';
-import { showKeyTable } from '../keys/KeyTable.tsx';
 import { useBoardKeys } from '../keys/use-board-keys.ts';
 import { useBoardPublisher } from '../display/use-board-publisher.ts';
 import { usePagesOpen } from '../page-host.tsx';
 import { BallPicture } from '../pictures.tsx';
 import { dismissActiveEvent, EventBannerSlot } from '../push/EventBanner.tsx';
 import { usePushOrNull } from '../push/push-context.tsx';
-import { openShare } from '../share/open-share.tsx';
+import { showKeyTable } from '../keys/KeyTable.tsx';
+import type { openShare as OpenShareNow, ShareOpened } from '../share/open-share.tsx';
 import { SideMenu } from '../SideMenu.tsx';
 import { showSnackbar } from '../Snackbar.tsx';
 import type { BoardKind } from './board-kind.ts';
@@ -36,6 +36,10 @@ import { useStartup } from './use-startup.ts';
 import './home-page.css';
 
 export type { HomeHooks, HomeSounds } from './home-hooks.ts';
+
+// The share menu and its card are loaded when first opened: the board's start does not carry them.
+const openShare = (...args: Parameters<typeof OpenShareNow>): Promise<ShareOpened> =>
+  import('../share/open-share.tsx').then((m) => m.openShare(...args));
 
 const BALL_HIDDEN = -48;
 const BALL_SHOWN = 0;

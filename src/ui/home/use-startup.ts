@@ -6,7 +6,6 @@ import { pushSyncNotifier } from '../../services/push/observable.ts';
 import { storage } from '../../services/storage.ts';
 import { isTopmost } from '../page-host.tsx';
 import { processPreferences, type PushStartupSteps } from '../process-preferences.ts';
-import { askCancelCustomize } from '../push/CancelCustomizeDialog.tsx';
 import {
   askConsentOnFirstRun,
   onPushSyncEvent,
@@ -15,7 +14,6 @@ import {
   type HomePushService,
 } from '../push/home-push-steps.ts';
 import { openNotificationSettingsPage } from '../push/notification-pages.tsx';
-import { askPushConsent } from '../push/PushConsentDialog.tsx';
 import { hideSnackbar, showSnackbar } from '../Snackbar.tsx';
 import type { HomeLatest, Mounted } from './home-hooks.ts';
 
@@ -57,10 +55,17 @@ export function useStartup(
       isTopmost,
       texts: () => latestRef.current.l10n.texts,
       showConsentDialog: () =>
-        push.showConsentDialog(() => askPushConsent(latestRef.current.dialogs, latestRef.current.l10n)),
+        push.showConsentDialog(() =>
+          import('../push/PushConsentDialog.tsx').then(({ askPushConsent }) =>
+            askPushConsent(latestRef.current.dialogs, latestRef.current.l10n),
+          ),
+        ),
       openNotificationSettings: () =>
         (latestRef.current.hooks.openNotificationSettings ?? openNotificationSettingsPage)(),
-      showCancelCustomizeDialog: () => askCancelCustomize(latestRef.current.dialogs, latestRef.current.l10n),
+      showCancelCustomizeDialog: () =>
+        import('../push/CancelCustomizeDialog.tsx').then(({ askCancelCustomize }) =>
+          askCancelCustomize(latestRef.current.dialogs, latestRef.current.l10n),
+        ),
       syncResult: () => pushSyncNotifier.value,
       showSnackbar,
       hideSnackbar,
