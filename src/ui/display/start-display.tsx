@@ -1,7 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openLinkPort, webPresenceMark, type LinkPort } from '../../platform/live-link.ts';
+import { castReceiver } from '../../platform/presentation.ts';
 import { registerServiceWorker } from '../../platform/service-worker.ts';
+import { CastFeed } from '../../services/live/cast.ts';
 import {
   LOCAL_CHANNEL_NAME,
   LocalBoardFollower,
@@ -24,11 +26,15 @@ export function startDisplay(l10n: Localisation): void {
   document.title = `${l10n.texts.drawer_audience_display} – Hoopvane`;
   const root = document.getElementById('root');
   if (!root) return;
-  const feed = new LocalBoardFollower(
-    createDisplayMirror(),
-    openLinkPort(LOCAL_CHANNEL_NAME) ?? silentPort,
-    webPresenceMark(OWNER_MARK_NAME),
-  );
+  // On a cast device the board comes over the connection of the page that cast this one.
+  const receiver = castReceiver();
+  const feed = receiver
+    ? new CastFeed(createDisplayMirror(), receiver)
+    : new LocalBoardFollower(
+        createDisplayMirror(),
+        openLinkPort(LOCAL_CHANNEL_NAME) ?? silentPort,
+        webPresenceMark(OWNER_MARK_NAME),
+      );
   createRoot(root).render(
     <StrictMode>
       <LocalisationProvider value={l10n}>

@@ -15,6 +15,7 @@ import { useLocalisation } from '../i18n.tsx';
 import { HourglassIcon, ShareIcon } from '../icons.tsx';
 import { useBoardKeys } from '../keys/use-board-keys.ts';
 import { useBoardPublisher } from '../display/use-board-publisher.ts';
+import { useCast } from '../display/use-cast.ts';
 import { usePagesOpen } from '../page-host.tsx';
 import { BallPicture } from '../pictures.tsx';
 import { dismissActiveEvent, EventBannerSlot } from '../push/EventBanner.tsx';
@@ -73,6 +74,7 @@ export function HomePage({
   const { board, ownership, owned } = useHomeBoard(boardKind, latest, mounted);
   // The audience displays follow the game from the tab that owns it, once it is loaded.
   useBoardPublisher(board, loaded && owned);
+  const cast = useCast(board, loaded && owned);
   useEffect(() => {
     mounted.current = true;
     screenLock.keepOn();
@@ -151,7 +153,15 @@ export function HomePage({
       : undefined;
   const share = () => void openShare(board, dialogs, l10n, () => mounted.current);
   const showAppBar = !(landscape && fullscreen);
-  const menu = { board, dialogs, l10n, share, showKeys, showAbout: () => hooks.showAbout?.(dialogs, l10n) };
+  const menu = {
+    board,
+    dialogs,
+    l10n,
+    share,
+    showKeys,
+    showAbout: () => hooks.showAbout?.(dialogs, l10n),
+    cast,
+  };
 
   return (
     <div className="home home--shown">
@@ -199,7 +209,7 @@ export function HomePage({
       <SideMenu
         open={menuOpen}
         onClose={() => setMenuOpen(false)}
-        entries={homeMenu.map((item) => item(menu))}
+        entries={homeMenu.map((item) => item(menu)).filter((entry) => entry !== null)}
         appImage={appImageUrl()}
         onMakerLogo={() => {
           openMakerSite(() => showSnackbar(texts.error_unexpected));

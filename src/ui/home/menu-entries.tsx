@@ -19,7 +19,7 @@ import {
 } from '../icons.tsx';
 import { pushPage } from '../page-host.tsx';
 import { openGameLog } from '../gamelog/open-game-log.tsx';
-import { AudienceDisplayIcon } from '../display/display-icons.tsx';
+import { AudienceDisplayIcon, CastIcon } from '../display/display-icons.tsx';
 import { openAudienceDisplay } from '../display/open-display.ts';
 import { SettingsPage } from '../settings/SettingsPage.tsx';
 import type { MenuEntry } from '../SideMenu.tsx';
@@ -32,10 +32,12 @@ export interface HomeMenuContext {
   share(): void;
   showKeys(): void;
   showAbout(): void;
+  /** Lets the operator choose a cast device for the audience display; null while none is there. */
+  cast: (() => void) | null;
 }
 
-/** One entry of the home screen's menu, made for the screen as it is now. */
-export type HomeMenuItem = (home: HomeMenuContext) => MenuEntry;
+/** One entry of the home screen's menu, made for the screen as it is now; null while it is not offered. */
+export type HomeMenuItem = (home: HomeMenuContext) => MenuEntry | null;
 
 const entry = (id: string, icon: ReactNode, text: string, onSelect: () => void): MenuEntry => ({
   id,
@@ -57,6 +59,9 @@ const audienceDisplay: HomeMenuItem = ({ l10n }) =>
     l10n.texts.drawer_audience_display,
     openAudienceDisplay,
   );
+
+const cast: HomeMenuItem = ({ l10n, cast }) =>
+  cast && entry('drawer_cast', <CastIcon />, l10n.texts.display_cast, cast);
 
 const gameLog: HomeMenuItem = ({ board, l10n }) =>
   entry('drawer_game_log', <GameLogIcon />, l10n.texts.game_log_title, () => void openGameLog(board));
@@ -94,6 +99,7 @@ export const homeMenu: readonly HomeMenuItem[] = [
   newGame,
   share,
   audienceDisplay,
+  cast,
   gameLog,
   settings,
   keys,
