@@ -152,6 +152,8 @@ describe('the audience display', () => {
     expect(await display.databasesOpened()).toEqual([]);
     expect(await board.page.getByTestId('board-elsewhere').count()).toBe(0);
     expect(await owner()).toEqual(ownerBefore);
+    // No cast device here: the menu offers none.
+    expect(await board.page.getByTestId('drawer_cast').count()).toBe(0);
   });
 
   it('says it waits for the board while no operator page is open, and follows one that opens', async () => {
@@ -223,6 +225,33 @@ describe('the audience display', () => {
     await board.page.waitForTimeout(200);
     expect(await state()).toBe(before);
     await sameAsOperator(board, display);
+  });
+
+  it('opens with no network, from the app the service worker keeps', async () => {
+    const { board, display } = await operatorAndDisplay();
+    await board.page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await board.context.setOffline(true);
+    await display.reload();
+    await display.board.waitFor();
+    await sameAsOperator(board, display);
+    expect(await display.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await board.touchTap('add3A');
+    await expect.poll(() => display.value('scoreA')).toBe(await board.value('scoreA'));
+  });
+
+  it('goes full screen at a tap; its end sounds stay off until switched on, and stay on', async () => {
+    const { display } = await operatorAndDisplay();
+    const sounds = display.page.getByTestId('display-sounds');
+    expect(await sounds.getAttribute('aria-pressed')).toBe('false');
+    await new Finger(display.page).tap(await centre(display.cell('scoreA')));
+    await expect.poll(() => display.page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    // The controls show again at any move of the pointer.
+    await display.page.mouse.move(200, 200);
+    await sounds.click();
+    expect(await sounds.getAttribute('aria-pressed')).toBe('true');
+    await display.reload();
+    await display.board.waitFor();
+    expect(await display.page.getByTestId('display-sounds').getAttribute('aria-pressed')).toBe('true');
   });
 
   it.each([
