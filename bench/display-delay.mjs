@@ -4,14 +4,15 @@
 // Each sample runs from the touch's own time stamp on the operator's page to the display's next
 // frame after its score changed, both read on the shared wall clock; both pages at 4x CPU.
 // Also says which of Window Management and Presentation this Chromium offers.
-// Options: --json FILE writes the figures there too; TAPS=n samples (default 200).
+// Options: --json FILE writes the figures there too; TAPS=n samples (default 200); CPU=n the
+// throttling rate (default 4).
 import { existsSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { answeredConsent } from './returning-user.mjs';
 
 const TAPS = Number(process.env.TAPS ?? 200);
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.CPU ?? 4);
 const GAP_MS = 120;
 const VIEWPORT = { width: 412, height: 915 };
 const TV = { width: 1920, height: 1080 };
