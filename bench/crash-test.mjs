@@ -12,6 +12,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { answeredConsent } from './returning-user.mjs';
+import { chromiumPath } from '../e2e/support/chromium-path.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -27,10 +28,7 @@ const TAPS = Number(opts.taps);
 const WARMUP_TAPS = 20;
 const TAP_GAP_MS = 25;
 
-const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-  (p) => p && existsSync(p),
-);
-if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+const executablePath = chromiumPath();
 
 const server = await preview({
   preview: { port: 0, host: '127.0.0.1' },

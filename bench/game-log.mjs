@@ -8,6 +8,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { answeredConsent } from './returning-user.mjs';
+import { chromiumPath } from '../e2e/support/chromium-path.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const HISTORY = 500;
@@ -16,7 +17,7 @@ const VIEWPORT = { width: 412, height: 915 };
 const jsonAt = process.argv.indexOf('--json');
 const jsonPath = jsonAt > 0 ? process.argv[jsonAt + 1] : undefined;
 
-const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && existsSync(p));
+const executablePath = chromiumPath();
 if (!existsSync('dist/index.html')) throw new Error('No build in dist/: run `npm run build` first');
 const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
 const url = server.resolvedUrls.local[0];

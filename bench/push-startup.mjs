@@ -4,10 +4,10 @@
 // deliberate 3000 ms wait), median and p95. "Gateway silent" accepts connections and never
 // answers, the worst a network can do; "offline" is the browser offline after one visit.
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { chromiumPath } from '../e2e/support/chromium-path.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 9);
 const silent = createServer(() => {}).listen(0, '127.0.0.1');
@@ -15,7 +15,7 @@ await new Promise((resolve) => silent.once('listening', resolve));
 const gatewayUrl = `http://127.0.0.1:${silent.address().port}`;
 execSync('npx vite build', { env: { ...process.env, VITE_PUSH_GATEWAY_URL: gatewayUrl }, stdio: 'ignore' });
 
-const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && existsSync(p));
+const executablePath = chromiumPath();
 const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
 const url = server.resolvedUrls.local[0];
 const browser = await chromium.launch({ executablePath });

@@ -2,19 +2,17 @@
 // CPU throttled 4x: `npm run bench:save` (after `npm run build`). Option: --dist DIR.
 // Each sample changes the board as a tap does (one point more, the prior state at the head of the
 // history), then waits for the save; the main thread's task time over the save is the sample.
-import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { answeredConsent } from './returning-user.mjs';
+import { chromiumPath } from '../e2e/support/chromium-path.mjs';
 
 const { values: opts } = parseArgs({
   options: { dist: { type: 'string', default: 'dist' }, samples: { type: 'string', default: '60' } },
 });
 const SAMPLES = Number(opts.samples);
-const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-  (p) => p && existsSync(p),
-);
+const executablePath = chromiumPath();
 const server = await preview({
   preview: { port: 0, host: '127.0.0.1' },
   build: { outDir: opts.dist },

@@ -2,15 +2,15 @@
 // real touch on the clock, without and with 4x CPU throttling: `npm run bench:siren` (after
 // `npm run build`). The siren's start is read from the audio graph: the instant its source is
 // scheduled to begin, on the page clock.
-import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { answeredConsent } from './returning-user.mjs';
+import { chromiumPath } from '../e2e/support/chromium-path.mjs';
 
 const SAMPLES = Number(process.env.SAMPLES ?? 30);
 const THROTTLES = [1, 4];
 const SIREN_SECONDS = 2.5;
-const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && existsSync(p));
+const executablePath = chromiumPath();
 const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
 const browser = await chromium.launch({
   executablePath,

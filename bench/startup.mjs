@@ -1,12 +1,12 @@
 // Start-up time of the built app in Chromium: `npm run bench:startup` (after `npm run build`).
 // The root waits 3 s on purpose; what matters is the time around that wait.
-import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { answeredConsent } from './returning-user.mjs';
+import { chromiumPath } from '../e2e/support/chromium-path.mjs';
 
 const RUNS = 5;
-const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && existsSync(p));
+const executablePath = chromiumPath();
 const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
 const browser = await chromium.launch({ executablePath });
 const rows = [];

@@ -2,14 +2,14 @@
 // Built app in Chromium, CPU throttled 4x; first paint and board paint, median and p95, for a
 // first visit with the worker registering, a first visit with registration blocked, and a
 // returning visit served by the worker.
-import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { answeredConsent } from './returning-user.mjs';
+import { chromiumPath } from '../e2e/support/chromium-path.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const THROTTLE = 4;
-const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && existsSync(p));
+const executablePath = chromiumPath();
 const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
 const url = server.resolvedUrls.local[0];
 const browser = await chromium.launch({ executablePath });

@@ -2,15 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import pkg from '../package.json' with { type: 'json' };
 import type { Diagnostics } from '../src/diagnostics.ts';
-import { launchBrowser, screenshot } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
 import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
+import { test } from './support/fixture.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 
 const orientation = (v: { width: number; height: number }) => (v.width > v.height ? 'landscape' : 'portrait');

@@ -2,18 +2,18 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshotDir } from './support/browser.ts';
+import { screenshotDir } from './support/browser.ts';
 import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
 import { EventBanner } from './pages/event-banner.ts';
+import { test } from './support/fixture.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 // What axe found of lesser kinds, by screen, for the notes.
 const lesser: Record<string, string[]> = {};
 afterAll(async () => {
-  await browser?.close();
   mkdirSync(screenshotDir, { recursive: true });
   writeFileSync(`${screenshotDir}/axe-lesser.json`, JSON.stringify(lesser, null, 2));
 });
@@ -63,9 +63,7 @@ describe.each([
   });
 
   it('the notification settings and the page on allowing notifications', async () => {
-    await board.openSettings();
-    await board.page.getByTestId('settings-notifications').click();
-    await board.page.getByTestId('notification-master').waitFor();
+    await board.openNotificationSettings();
     await expectAccessible(board.page, `notification settings ${orientation}`);
     await board.page.evaluate(() => globalThis.__hoopvane!.push!.openNotificationSettings());
     await board.page.getByTestId('allow-notifications-help').waitFor();

@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
-import { launchBrowser } from './support/browser.ts';
 import { BoardScreen } from './pages/board-screen.ts';
+import { test } from './support/fixture.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 
 type Opener = (board: BoardScreen) => Promise<void>;
@@ -96,8 +93,7 @@ describe('the back gesture', () => {
 });
 
 describe('a layer closed by its own button', () => {
-  it('gives its history entry back, so the next back still closes the next layer', async () => {
-    const board = await BoardScreen.open(browser, { phone: true });
+  test('gives its history entry back, so the next back still closes the next layer', async ({ board }) => {
     await openAbout(board);
     await board.dialog('about-changelog').click();
     await board.dialog('changelog-dialog').getByTestId('dialog-ok').click();
@@ -108,6 +104,5 @@ describe('a layer closed by its own button', () => {
     const app = board.page.url();
     await board.page.goBack();
     await expect.poll(() => board.page.url()).not.toBe(app);
-    await board.close();
   });
 });

@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screenshot, withDebugLog } from './support/browser.ts';
+import { screenshot, withDebugLog } from './support/browser.ts';
 import { BoardScreen, LANDSCAPE } from './pages/board-screen.ts';
 import { centre, PHONE, touchTap } from './support/touch.ts';
+import { test } from './support/fixture.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

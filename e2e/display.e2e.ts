@@ -1,22 +1,20 @@
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { withoutStop } from '../src/engine/board-codec.ts';
 import { BoardScreen } from './pages/board-screen.ts';
 import { DisplayScreen, TV, TV_UPRIGHT } from './pages/display-screen.ts';
-import { launchBrowser, screenshot, withDebugLog } from './support/browser.ts';
+import { screenshot, withDebugLog } from './support/browser.ts';
 import { centre, Finger, PHONE_VIEWPORT } from './support/touch.ts';
+import { test } from './support/fixture.ts';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 afterEach(async () => {
   await context?.close();
   context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** One browser, as at the courtside: the operator's phone page, and the display beside it. */

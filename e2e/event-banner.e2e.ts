@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
 import { EventBanner, type MatchData } from './pages/event-banner.ts';
-import { baseUrl, launchBrowser, screenshot } from './support/browser.ts';
+import { baseUrl, screenshot } from './support/browser.ts';
 import { deliverPush, openPushBoard, shownNotifications, tapFirstNotification } from './support/push.ts';
+import { test } from './support/fixture.ts';
 
 const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 
@@ -24,15 +25,12 @@ describe('the scheduled-match banner', { retry: 2 }, () => {
   let context: BrowserContext | undefined;
   const origin = () => new URL(baseUrl()).origin;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
+  test.beforeAll(async ({ browser: shared }) => {
+    browser = shared;
   });
   afterEach(async () => {
     await context?.close();
     context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   /**

@@ -1,11 +1,12 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { BoardScreen } from './pages/board-screen.ts';
 import { ConsentDialog } from './pages/consent-dialog.ts';
-import { baseUrl, launchBrowser, screenshot } from './support/browser.ts';
+import { baseUrl, screenshot } from './support/browser.ts';
 import { GatewayRoutes } from './support/gateway-routes.ts';
 import { PHONE, touchTap } from './support/touch.ts';
+import { test } from './support/fixture.ts';
 
 const KEYS = [
   'push_consent_status',
@@ -28,11 +29,8 @@ async function expectAccessible(page: Page, testId: string): Promise<void> {
 }
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 
 describe('the first start asks about notifications', () => {

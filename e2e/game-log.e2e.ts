@@ -1,18 +1,16 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import Papa from 'papaparse';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshot, screenshotDir } from './support/browser.ts';
+import { screenshot, screenshotDir } from './support/browser.ts';
 import { centre } from './support/touch.ts';
 import { BoardScreen, LANDSCAPE } from './pages/board-screen.ts';
 import { GameLogScreen, withoutIsolates } from './pages/game-log-screen.ts';
+import { test } from './support/fixture.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 
 /** The first line of each history row, newest first: what the change was. */

@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
 import { BoardScreen } from './pages/board-screen.ts';
+import { test } from './support/fixture.ts';
+import { touch } from './support/touch.ts';
 
 const PHONE = { width: 412, height: 915 };
 const ROW = 56;
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 
 /** A phone with a long game saved: 500 earlier states, the guests' score counting down through them. */
@@ -36,12 +35,6 @@ async function longGame(): Promise<BoardScreen> {
   return board;
 }
 
-async function touch(board: BoardScreen, id: string): Promise<void> {
-  const box = await board.area(id).boundingBox();
-  if (!box) throw new Error(`${id} is not on screen`);
-  await board.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 /** Rows in the page, each with whether it lies within a row's height of the visible part of the list. */
 async function drawnRows(board: BoardScreen): Promise<{ count: number; outside: number }> {
   return board.page.evaluate((row) => {
@@ -61,7 +54,7 @@ describe('the history list of a long game', () => {
     expect(await board.page.evaluate(() => globalThis.__hoopvane!.board!.history.length)).toBe(500);
     const visible = Math.ceil((await board.page.locator('.history__scroller').boundingBox())!.height / ROW);
 
-    await touch(board, 'scoreA');
+    await touch(board.page, board.area('scoreA'));
     await expect.poll(() => board.value('scoreA')).toBe('2');
     // The newest row names the basket and the score it left.
     await expect.poll(() => board.historyEntries().then((e) => e[0])).toContain('Home 2 - 0 Guest');
@@ -87,7 +80,7 @@ describe('the history list of a long game', () => {
 
   it('animates a new row and the rows it moves with transform and opacity alone', async () => {
     const board = await longGame();
-    await touch(board, 'scoreA');
+    await touch(board.page, board.area('scoreA'));
     // The list follows the board after the tap's own frame.
     await board.page.waitForFunction(() => document.querySelector('.history__item--entering') !== null);
     const animated = await board.page.evaluate(() =>

@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser.ts';
 import { BoardScreen } from './pages/board-screen.ts';
+import { test } from './support/fixture.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 
 const TABLE_CHUNK = /\/assets\/(ar|ca|cs|de|es|fr|hu|it|nl|pl|pt|ro|ru|zh)-[\w-]+\.js$/;

@@ -1,16 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshot, screenshotDir } from './support/browser.ts';
+import { screenshot, screenshotDir } from './support/browser.ts';
 import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
 import { DisplayScreen, TV, TV_UPRIGHT } from './pages/display-screen.ts';
+import { test } from './support/fixture.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 
 /** A picture of the board once the last touch's ripple has faded. */

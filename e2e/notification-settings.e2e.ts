@@ -1,18 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BoardScreen, LANDSCAPE } from './pages/board-screen.ts';
 import { ConsentDialog } from './pages/consent-dialog.ts';
-import { NotificationSettings, settled, touch } from './pages/notification-settings.ts';
-import { baseUrl, launchBrowser, screenshot } from './support/browser.ts';
+import { NotificationSettings } from './pages/notification-settings.ts';
+import { settled, touch } from './support/touch.ts';
+import { baseUrl, screenshot } from './support/browser.ts';
 import { GatewayRoutes } from './support/gateway-routes.ts';
 import { PHONE } from './support/touch.ts';
+import { test } from './support/fixture.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 
 const origin = () => new URL(baseUrl()).origin;
@@ -50,21 +49,10 @@ async function openPhone(
   return { board, settings, gateway };
 }
 
-/** Menu, Settings, Notifications: each touched once it has slid into place. */
-async function reachNotificationSettings(board: BoardScreen, settings: NotificationSettings) {
-  const { page } = board;
-  await touch(page, page.getByTestId('appbar-menu'));
-  await page.getByTestId('drawer').waitFor();
-  await touch(page, page.getByTestId('drawer_settings'));
-  await page.getByTestId('settings-page').waitFor();
-  await touch(page, page.getByTestId('settings-notifications'));
-  await settings.loaded();
-}
-
 /** The notification settings, ready for a switch. */
-async function openNotificationSettings(board: BoardScreen, settings: NotificationSettings) {
+async function openNotificationSettings(board: BoardScreen) {
   const { page } = board;
-  await reachNotificationSettings(board, settings);
+  await board.openNotificationSettings();
   // The start-up's topic calls run on in the background, and switches wait for them.
   await page.evaluate(() => globalThis.__hoopvane!.push!.whenStartupNetworkDone());
   await settled(page);
@@ -107,7 +95,7 @@ describe('the notification settings page', () => {
   it('the master on while the browser denies: Open Settings, the help page, allowed there, back: enabled and all on', async () => {
     const { board, settings } = await openPhone({ permission: 'denied' });
     const { page } = board;
-    await openNotificationSettings(board, settings);
+    await openNotificationSettings(board);
     await settings.tap(settings.master);
     const dialog = page.getByTestId('go-to-settings-dialog');
     await dialog.waitFor();
@@ -153,7 +141,7 @@ describe('the notification settings page', () => {
     { retry: 2 },
     async () => {
       const { board, settings, gateway } = await openPhone({ permission: 'granted', stored: ON });
-      await openNotificationSettings(board, settings);
+      await openNotificationSettings(board);
       gateway.answer = 'abort';
       await settings.tap(settings.channel('cross_promo'));
       await expect.poll(() => settings.snackbar.innerText()).toBe('Something went wrong. Please try again.');
@@ -175,7 +163,7 @@ describe('the notification settings page', () => {
     { retry: 2 },
     async () => {
       const { board, settings, gateway } = await openPhone({ permission: 'granted', stored: ON });
-      await openNotificationSettings(board, settings);
+      await openNotificationSettings(board);
       gateway.answer = { delayMs: 1500 };
       await settings.tap(settings.channel('tips'));
       await settings.channel('tips').getByRole('progressbar').waitFor();
@@ -212,7 +200,7 @@ describe('the notification settings page', () => {
     },
   ])('$name whose store write throws: the error message, loading over, what is stored shown', async (row) => {
     const { board, settings } = await openPhone({ permission: 'granted', stored: row.stored });
-    await openNotificationSettings(board, settings);
+    await openNotificationSettings(board);
     await board.page.evaluate(() => {
       globalThis.__hoopvane!.storage.write = () => Promise.reject(new Error('disk full'));
     });
@@ -238,7 +226,7 @@ describe('the notification settings page', () => {
       storage.read = (key) =>
         key === 'push_master_enabled' ? Promise.reject(new Error('disk gone')) : read(key);
     });
-    await reachNotificationSettings(board, settings);
+    await board.openNotificationSettings();
     await expect.poll(() => settings.snackbar.innerText()).toBe('Something went wrong. Please try again.');
     expect(await settings.root.getByRole('progressbar').count()).toBe(0);
     expect(await settings.shown()).toEqual(['on', 'on', 'on', 'on', 'off']);
@@ -249,13 +237,12 @@ describe('the notification settings page', () => {
 
   it('the back gesture and Escape close the top page only', async () => {
     const { board, settings } = await openPhone();
-    await openNotificationSettings(board, settings);
+    await openNotificationSettings(board);
     await board.page.goBack();
     await settings.root.waitFor({ state: 'detached' });
     const boardSettings = board.page.getByTestId('settings-page');
     expect(await boardSettings.isVisible()).toBe(true);
-    await touch(board.page, board.page.getByTestId('settings-notifications'));
-    await settings.loaded();
+    await board.openNotificationSettingsFromSettings();
     await board.page.keyboard.press('Escape');
     await settings.root.waitFor({ state: 'detached' });
     expect(await boardSettings.isVisible()).toBe(true);

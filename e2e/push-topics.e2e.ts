@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { FakeSubscription } from '../server/test/support/fake-push-service.ts';
 import { ConsentDialog } from './pages/consent-dialog.ts';
-import { baseUrl, launchBrowser, screenshot } from './support/browser.ts';
+import { baseUrl, screenshot } from './support/browser.ts';
 import {
   deliverPush,
   deliveriesTo,
@@ -16,6 +16,7 @@ import {
   stubPushManager,
   tapFirstNotification,
 } from './support/push.ts';
+import { test } from './support/fixture.ts';
 
 // An en-US phone on the web: five automatic topics and the four channels.
 const AUTO_TOPICS = ['all_users', 'sport_basket', 'platform_web', 'lang_en', 'country_us'];
@@ -59,16 +60,13 @@ describe.skipIf(!gatewayUrl && !process.env.CI)('push topics at the gateway', ()
   let context: BrowserContext | undefined;
   let subscription: FakeSubscription;
 
-  beforeAll(async () => {
+  test.beforeAll(async ({ browser: shared }) => {
     if (!gatewayUrl) throw new Error('the e2e push gateway did not start (its port is taken)');
-    browser = await launchBrowser();
+    browser = shared;
   });
   afterEach(async () => {
     await context?.close();
     context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   /** The first start, its notification question answered with Enable by a finger. */

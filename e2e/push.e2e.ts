@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { BoardScreen } from './pages/board-screen.ts';
-import { baseUrl, launchBrowser } from './support/browser.ts';
+import { baseUrl } from './support/browser.ts';
 import {
   deliverPush,
   openPushBoard,
@@ -10,6 +10,7 @@ import {
   stagedMatch,
   tapFirstNotification,
 } from './support/push.ts';
+import { test } from './support/fixture.ts';
 
 const TOMORROW = new Date(Date.now() + 86_400_000).toISOString();
 const tip = {
@@ -23,15 +24,12 @@ describe('push messages in the browser', { retry: 2 }, () => {
   let context: BrowserContext | undefined;
   const origin = () => new URL(baseUrl()).origin;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
+  test.beforeAll(async ({ browser: shared }) => {
+    browser = shared;
   });
   afterEach(async () => {
     await context?.close();
     context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   async function openBoard(): Promise<BoardScreen> {

@@ -5,8 +5,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
-import { baseUrl, launchBrowser, screenshot } from './support/browser.ts';
+import { baseUrl, screenshot } from './support/browser.ts';
 import { touchSwipe, touchTap } from './support/touch.ts';
+import { test } from './support/fixture.ts';
 
 const phone = { viewport: PORTRAIT, locale: 'en-US', hasTouch: true, isMobile: true };
 
@@ -62,15 +63,12 @@ function deploy(dir: string, edit: (sw: string) => string): void {
 describe('the installable app', () => {
   let browser: Browser;
   let context: BrowserContext | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
+  test.beforeAll(async ({ browser: shared }) => {
+    browser = shared;
   });
   afterEach(async () => {
     await context?.close();
     context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('after one visit, opens with no network, and a basket survives a second offline reload', async () => {

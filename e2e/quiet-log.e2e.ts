@@ -1,21 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser } from './support/browser.ts';
+import { baseUrl } from './support/browser.ts';
+import { test } from './support/fixture.ts';
+import { touch } from './support/touch.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 
 async function touchScore(page: Page): Promise<void> {
   const area = page.getByTestId('touch-scoreA');
   const before = await area.getAttribute('data-value');
-  const box = await area.boundingBox();
-  if (!box) throw new Error('no home score on screen');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await touch(page, area);
   await page.waitForFunction(
     (before) => document.querySelector('[data-testid="touch-scoreA"]')?.getAttribute('data-value') !== before,
     before,

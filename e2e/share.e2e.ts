@@ -1,16 +1,14 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { DiagnosticsShareOpened } from '../src/diagnostics.ts';
-import { launchBrowser, screenshot, screenshotDir } from './support/browser.ts';
+import { screenshot, screenshotDir } from './support/browser.ts';
 import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
+import { test } from './support/fixture.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 
 async function openBoard(viewport = PORTRAIT, locale = 'en-US'): Promise<BoardScreen> {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './support/browser.ts';
+import { openApp } from './support/browser.ts';
+import { test } from './support/fixture.ts';
 
 const FILES = [
   ['siren_long.wav', 2.5],
@@ -11,11 +12,8 @@ const FILES = [
 
 describe('the sound files', () => {
   let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  test.beforeAll(async ({ browser: shared }) => {
+    browser = shared;
   });
 
   it('are served with the app and decode in the browser at their lengths', async () => {

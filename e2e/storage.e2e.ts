@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Diagnostics } from '../src/diagnostics.ts';
 import { BoardScreen, PORTRAIT } from './pages/board-screen.ts';
-import {
-  baseUrl,
-  firstRunContext,
-  launchBrowser,
-  openApp,
-  screenshot,
-  withDebugLog,
-} from './support/browser.ts';
+import { baseUrl, firstRunContext, openApp, screenshot, withDebugLog } from './support/browser.ts';
+import { test } from './support/fixture.ts';
 
 // Waits for the diagnostics handle and for the store to finish its start.
 async function readyStorage(page: Page): Promise<void> {
@@ -19,11 +13,8 @@ async function readyStorage(page: Page): Promise<void> {
 
 describe('the sealed store in a real browser', () => {
   let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  test.beforeAll(async ({ browser: shared }) => {
+    browser = shared;
   });
 
   it('keeps a value across a reload and holds only ciphertext in IndexedDB', async () => {
@@ -100,11 +91,8 @@ describe('the sealed store in a real browser', () => {
 
 describe('the saved game in a real browser', () => {
   let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  test.beforeAll(async ({ browser: shared }) => {
+    browser = shared;
   });
 
   const snackbar = (board: BoardScreen) => board.page.getByTestId('snackbar');

@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser.ts';
 import { centre } from './support/touch.ts';
 import { BoardScreen } from './pages/board-screen.ts';
+import { test } from './support/fixture.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+test.beforeAll(async ({ browser: shared }) => {
+  browser = shared;
 });
 
 const running = (board: BoardScreen, id: 'chrono' | 'chronoPossession') =>

@@ -2,10 +2,11 @@
 // Chromium the browser tests use, so no icon tool or downloaded binary is needed.
 //
 //   node scripts/make-icons.mjs          writes the PNG files and prints their sizes
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/chromium-path.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(ROOT, 'public', 'icons');
@@ -33,10 +34,7 @@ function html({ size, width, tile, silhouette }) {
     </div></body></html>`;
 }
 
-const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-  (p) => p && existsSync(p),
-);
-if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+const executablePath = chromiumPath();
 
 mkdirSync(OUT_DIR, { recursive: true });
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, withDebugLog } from '../support/browser.ts';
-import { centre, Finger, PHONE, PHONE_VIEWPORT } from '../support/touch.ts';
+import { centre, Finger, PHONE, PHONE_VIEWPORT, touch } from '../support/touch.ts';
+import { NotificationSettings } from './notification-settings.ts';
 
 export const PORTRAIT = { width: 412, height: 860 };
 export const LANDSCAPE = { width: 915, height: 412 };
@@ -202,6 +203,23 @@ export class BoardScreen {
     const page = this.page.getByTestId('settings-page');
     await page.waitFor();
     return page;
+  }
+
+  /** Menu, Settings, Notifications, each touched once it rests: the notification settings page, loaded. */
+  async openNotificationSettings(): Promise<NotificationSettings> {
+    await touch(this.page, this.page.getByTestId('appbar-menu'));
+    await this.page.getByTestId('drawer').waitFor();
+    await touch(this.page, this.page.getByTestId('drawer_settings'));
+    await this.page.getByTestId('settings-page').waitFor();
+    return this.openNotificationSettingsFromSettings();
+  }
+
+  /** From the board's settings: the notification settings page, loaded. */
+  async openNotificationSettingsFromSettings(): Promise<NotificationSettings> {
+    await touch(this.page, this.page.getByTestId('settings-notifications'));
+    const settings = new NotificationSettings(this.page);
+    await settings.loaded();
+    return settings;
   }
 
   setting(id: string): Locator {

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, firstRunContext, withDebugLog } from '../support/browser.ts';
 import { NotificationSettings } from './notification-settings.ts';
-import { centre, Finger, PHONE, PHONE_VIEWPORT } from '../support/touch.ts';
+import { Finger, PHONE, PHONE_VIEWPORT, touch } from '../support/touch.ts';
 
 export type ConsentChoice = 'accept' | 'decline' | 'customize';
 export type CancelCustomizeChoice = 'continue' | 'decline';
@@ -62,7 +62,7 @@ export class ConsentDialog {
   }
 
   private async touch(target: Locator): Promise<void> {
-    await this.finger.tap(await centre(target));
+    await touch(this.page, target);
   }
 
   async choose(choice: ConsentChoice): Promise<void> {

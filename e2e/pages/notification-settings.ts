@@ -1,21 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { touchTap } from '../support/touch.ts';
-
-/** Waits until no transition or animation runs, so a touch lands where the target rests. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-/** A finger's tap on the target, scrolled into view and at rest first. */
-export async function touch(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  await settled(page);
-  await touchTap(page, target);
-}
+import { touch } from '../support/touch.ts';
 
 export const CHANNEL_IDS = ['app_updates', 'cross_promo', 'sport_events', 'tips'] as const;
 

@@ -88,3 +88,19 @@ export async function touchSwipe(page: Page, target: Locator, dx = 0): Promise<v
 
 /** A tap with a finger: down and up at the middle of the target. */
 export const touchTap = (page: Page, target: Locator): Promise<void> => touchSwipe(page, target, 0);
+
+/** Waits until no transition or animation runs, so a touch lands where the target rests. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** A finger's tap on the target, scrolled into view and at rest first. */
+export async function touch(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await settled(page);
+  await touchTap(page, target);
+}

@@ -1,0 +1,2 @@
+/** The Chromium every browser test, benchmark and picture script drives. */
+export function chromiumPath(): string;
