@@ -79,6 +79,15 @@ describe('the share text of a basketball board', () => {
     expect(textOf(board({ ...game, remainingMs })).split('\n')).toContain(line);
   });
 
+  it.each([
+    [4, 4, 'Period 4 · 05:12'],
+    [5, 4, 'Over Time 1 · 05:12'],
+    [6, 4, 'Over Time 2 · 05:12'],
+    [3, 2, 'Over Time 1 · 05:12'],
+  ])('names period %i of %i regular ones as the board does: "%s"', (period, numberOfPeriods, line) => {
+    expect(textOf(board({ ...game, period, numberOfPeriods })).split('\n')).toContain(line);
+  });
+
   it.each([['  Home  '], ['Los  Angeles'], [' '], ['Ünïcødé 🏀 名前']])(
     'copies the team name %j exactly as it stands on the board, isolated from the scores',
     (name) => {

@@ -6,6 +6,7 @@ export const shareLabelFallbacks = {
   period: 'Period',
   final: 'Final',
   possession_arrow: 'Possession arrow',
+  overTime: 'Over Time',
   shareResult: 'Result of the game',
   shareScoreBy: 'Score by',
 } as const;

@@ -1,4 +1,5 @@
 import type { Scoreboard, Value } from '../../engine/index.ts';
+import { periodCaption } from '../period-caption.ts';
 import { shareLabel, type ShareLabels } from './share-labels.ts';
 
 /** One line of the result: a label (none for the match score) and both teams' values. */
@@ -54,7 +55,15 @@ function periodLine(board: Scoreboard, labels: ShareLabels): string | undefined 
   chrono.processValueString();
   // The last minute shows seconds and hundredths; the leading "00:" keeps it readable as a time.
   const clock = (chrono.isLastMinute ? '00:' : '') + chrono.element.valueString;
-  return `${shareLabel(labels, 'period')} ${valueText(board.getInfo('period'))} · ${clock}`;
+  const period = board.getInfo('period');
+  const regular = board.values.has('numberOfPeriods') ? board.getInfo('numberOfPeriods') : null;
+  const captions = { period: shareLabel(labels, 'period'), overTime: shareLabel(labels, 'overTime') };
+  // Named as the board names it: the fifth of four periods is the first overtime.
+  const caption =
+    typeof period === 'number'
+      ? periodCaption(period, typeof regular === 'number' ? regular : null, captions)
+      : `${captions.period} ${valueText(period)}`;
+  return `${caption} · ${clock}`;
 }
 
 /** A fresh summary of the board, labelled in the language of `labels`. */

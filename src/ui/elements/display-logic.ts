@@ -24,14 +24,4 @@ export function lampLit(index: number, count: number, lamps: number, direction: 
   return direction === DirectionTimeout.LEFT_TO_RIGHT ? index < count : count >= lamps - index;
 }
 
-export interface PeriodDisplay {
-  overtime: boolean;
-  /** The period, or in overtime the number of the overtime (the first is 1). */
-  number: number;
-}
-
-export function periodDisplay(period: number, regularPeriods: number): PeriodDisplay {
-  return period <= regularPeriods
-    ? { overtime: false, number: period }
-    : { overtime: true, number: period - regularPeriods };
-}
+export { periodDisplay, type PeriodDisplay } from '../../services/period-caption.ts';
