@@ -107,14 +107,33 @@ describe('the first start asks about notifications', () => {
       shown: 1,
     },
     {
-      name: 'Customize, back, Keep customizing, then No thanks',
-      allow: false,
+      name: 'Customize, back, Keep customizing, Confirm',
+      allow: true,
       answer: async (a: ConsentDialog) => {
         await a.choose('customize');
         await a.leaveNotificationSettings();
         await a.chooseOnCancelCustomize('continue');
-        await a.root.waitFor();
-        await a.choose('decline');
+        // Keep customizing goes back to the settings, not to the first question.
+        await a.notificationSettings.loaded();
+        expect(await a.root.count()).toBe(0);
+        await a.confirmNotificationSettings();
+      },
+      stored: all('customized', 'true'),
+      message: 'Preferences saved',
+      choice: 'customize',
+      shown: 1,
+    },
+    {
+      name: 'Customize, back, question closed, asked once more: Customize, back, question closed',
+      allow: false,
+      answer: async (a: ConsentDialog) => {
+        for (let round = 0; round < 2; round++) {
+          await a.choose('customize');
+          await a.leaveNotificationSettings();
+          await a.cancelCustomize.waitFor();
+          await a.page.keyboard.press('Escape');
+          await a.cancelCustomize.waitFor({ state: 'detached' });
+        }
       },
       stored: all('declined', 'false'),
       message: 'You can change your mind anytime from Settings',

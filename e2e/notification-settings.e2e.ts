@@ -71,13 +71,13 @@ const ON = {
 };
 
 describe('the notification settings page', () => {
-  it('opened before any answer: the banner, the master off, the channels dimmed and deaf to touches', async () => {
+  it('opened before any answer: no banner (nothing was ever on), the master off, the channels dimmed and deaf to touches', async () => {
     const app = await ConsentDialog.firstRun(browser);
     await app.choose('customize');
     const settings = app.notificationSettings;
     await settings.loaded();
     await settled(app.page);
-    await settings.banner.waitFor();
+    expect(await settings.banner.count()).toBe(0);
     expect(await settings.shown()).toEqual(['off', 'on', 'on', 'on', 'on']);
     const tips = settings.channel('tips');
     expect(await tips.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');

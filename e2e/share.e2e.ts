@@ -220,7 +220,9 @@ describe('the result card', () => {
     const { file, suggested } = await downloadCard(board, 'result-card-game');
     expect(suggested).toMatch(/^scoreboard_\d{13}\.png$/);
     expect(pngSize(readFileSync(file))).toEqual({ signature: true, width: 1080, height: 1080 });
-    await expect.poll(() => board.page.getByTestId('snackbar').innerText()).toBe('Result copied');
+    await expect
+      .poll(() => board.page.getByTestId('snackbar').innerText())
+      .toBe('Picture saved, result copied');
     expect(await clipboardText(board.page)).toBe(gameText);
     expect(board.logs.filter((l) => l.startsWith('Analytics: share'))).toEqual([
       'Analytics: share {"image_type":"card","sport":"basket"}',
@@ -253,7 +255,8 @@ describe('the result card', () => {
     expect(file).toMatchObject({ type: 'image/png', text: gameText });
     expect(file!.name).toMatch(/^scoreboard_\d{13}\.png$/);
     expect(file!.size).toBeGreaterThan(10_000);
-    expect([downloads, await board.page.getByTestId('snackbar').count()]).toEqual([0, 0]);
+    expect(downloads).toBe(0);
+    await expect.poll(() => board.page.getByTestId('snackbar').innerText()).toBe('Result shared');
     await board.close();
   });
 
@@ -280,6 +283,17 @@ describe('the result card', () => {
       await board.close();
     },
   );
+
+  it('says the picture was saved without claiming a copy when the clipboard refuses the text', async () => {
+    const board = await openBoard();
+    await board.page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await openShare(board);
+    await downloadCard(board, 'result-card-no-clipboard');
+    await expect.poll(() => board.page.getByTestId('snackbar').innerText()).toBe('Picture saved');
+    await board.close();
+  });
 
   it('draws very long team names smaller, each on one line', async () => {
     const board = await openBoard();

@@ -111,7 +111,7 @@ export const ar: Messages = {
   rules_ncaa_women: 'NCAA سيدات',
   rules_nfhs: 'المدارس الثانوية (NFHS)',
   rules_custom: 'مخصص',
-  settings_possessionOffNearEnd: 'إطفاء وقت الهجمة عندما يُظهر وقت المباراة أقل منه',
+  settings_possessionOffNearEnd: 'إطفاء وقت الهجمة عندما يُظهر وقت المباراة وقتًا أقل من وقت الهجمة',
   keys_title: 'لوحة المفاتيح وجهاز التحكم',
   keys_clock: 'تشغيل ساعة المباراة أو إيقافها',
   keys_undo: 'تراجع',
@@ -196,4 +196,7 @@ export const ar: Messages = {
   unit_minutes: 'د',
   unit_seconds: 'ث',
   unit_tenths: '1/10 ث',
+  share_card_saved_copied: 'تم حفظ الصورة ونسخ النتيجة',
+  share_card_saved: 'تم حفظ الصورة',
+  share_card_shared: 'تمت مشاركة النتيجة',
 };

@@ -114,7 +114,8 @@ export const ca: Messages = {
   rules_ncaa_women: 'NCAA femení',
   rules_nfhs: 'Institut (NFHS)',
   rules_custom: 'Personalitzat',
-  settings_possessionOffNearEnd: 'Apaga el rellotge de possessió quan el temps de joc en mostra menys',
+  settings_possessionOffNearEnd:
+    'Apaga el rellotge de possessió quan el temps de joc en mostra menys que el rellotge de possessió',
   keys_title: 'Teclat i comandament',
   keys_clock: 'Engega o atura el temps de joc',
   keys_undo: 'Desfés',
@@ -199,4 +200,7 @@ export const ca: Messages = {
   unit_minutes: 'min',
   unit_seconds: 's',
   unit_tenths: '1/10 s',
+  share_card_saved_copied: 'Imatge desada i resultat copiat',
+  share_card_saved: 'Imatge desada',
+  share_card_shared: 'Resultat compartit',
 };

@@ -112,7 +112,7 @@ export const cs: Messages = {
   rules_ncaa_women: 'NCAA ženy',
   rules_nfhs: 'Střední školy (NFHS)',
   rules_custom: 'Vlastní',
-  settings_possessionOffNearEnd: 'Vypnout čas na útok, když hrací čas ukazuje méně',
+  settings_possessionOffNearEnd: 'Vypnout čas na útok, když hrací čas ukazuje méně času než čas na útok',
   keys_title: 'Klávesnice a ovladač',
   keys_clock: 'Spustit nebo zastavit hrací čas',
   keys_undo: 'Zpět',
@@ -197,4 +197,7 @@ export const cs: Messages = {
   unit_minutes: 'min',
   unit_seconds: 's',
   unit_tenths: '1/10 s',
+  share_card_saved_copied: 'Obrázek uložen a výsledek zkopírován',
+  share_card_saved: 'Obrázek uložen',
+  share_card_shared: 'Výsledek sdílen',
 };

@@ -115,7 +115,7 @@ export const de: Messages = {
   rules_ncaa_women: 'NCAA Frauen',
   rules_nfhs: 'Highschool (NFHS)',
   rules_custom: 'Benutzerdefiniert',
-  settings_possessionOffNearEnd: 'Wurfuhr aus, wenn die Spieluhr weniger zeigt',
+  settings_possessionOffNearEnd: 'Wurfuhr aus, wenn die Spieluhr weniger Zeit zeigt als die Wurfuhr',
   keys_title: 'Tastatur und Fernbedienung',
   keys_clock: 'Spieluhr starten oder anhalten',
   keys_undo: 'Rückgängig',
@@ -200,4 +200,7 @@ export const de: Messages = {
   unit_minutes: 'min',
   unit_seconds: 's',
   unit_tenths: '1/10 s',
+  share_card_saved_copied: 'Bild gespeichert, Ergebnis kopiert',
+  share_card_saved: 'Bild gespeichert',
+  share_card_shared: 'Ergebnis geteilt',
 };

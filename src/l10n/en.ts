@@ -112,7 +112,7 @@ export const en = {
   rules_ncaa_women: 'NCAA women',
   rules_nfhs: 'High school (NFHS)',
   rules_custom: 'Custom',
-  settings_possessionOffNearEnd: 'Shot clock off when the game clock shows less',
+  settings_possessionOffNearEnd: 'Shot clock off when the game clock shows less time than the shot clock',
   keys_title: 'Keyboard and remote',
   keys_clock: 'Start or stop the game clock',
   keys_undo: 'Undo',
@@ -197,6 +197,9 @@ export const en = {
   unit_minutes: 'min',
   unit_seconds: 's',
   unit_tenths: '1/10 s',
+  share_card_saved_copied: 'Picture saved, result copied',
+  share_card_saved: 'Picture saved',
+  share_card_shared: 'Result shared',
 };
 
 export type MessageKey = keyof typeof en;

@@ -114,7 +114,8 @@ export const es: Messages = {
   rules_ncaa_women: 'NCAA femenino',
   rules_nfhs: 'Instituto (NFHS)',
   rules_custom: 'Personalizado',
-  settings_possessionOffNearEnd: 'Apagar el reloj de posesión cuando el tiempo de juego muestre menos',
+  settings_possessionOffNearEnd:
+    'Apagar el reloj de posesión cuando el tiempo de juego muestre menos tiempo que el reloj de posesión',
   keys_title: 'Teclado y mando',
   keys_clock: 'Iniciar o parar el reloj de juego',
   keys_undo: 'Deshacer',
@@ -199,4 +200,7 @@ export const es: Messages = {
   unit_minutes: 'min',
   unit_seconds: 's',
   unit_tenths: '1/10 s',
+  share_card_saved_copied: 'Imagen guardada y resultado copiado',
+  share_card_saved: 'Imagen guardada',
+  share_card_shared: 'Resultado compartido',
 };

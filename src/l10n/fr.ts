@@ -120,7 +120,8 @@ export const fr: Messages = {
   rules_ncaa_women: 'NCAA femmes',
   rules_nfhs: 'Lycée (NFHS)',
   rules_custom: 'Personnalisé',
-  settings_possessionOffNearEnd: 'Chrono des tirs éteint quand le temps de jeu affiche moins',
+  settings_possessionOffNearEnd:
+    'Chrono des tirs éteint quand le temps de jeu affiche moins de temps que le chrono des tirs',
   keys_title: 'Clavier et télécommande',
   keys_clock: 'Démarrer ou arrêter le temps de jeu',
   keys_undo: 'Annuler la dernière action',
@@ -205,4 +206,7 @@ export const fr: Messages = {
   unit_minutes: 'min',
   unit_seconds: 's',
   unit_tenths: '1/10 s',
+  share_card_saved_copied: 'Image enregistrée, résultat copié',
+  share_card_saved: 'Image enregistrée',
+  share_card_shared: 'Résultat partagé',
 };

@@ -114,7 +114,7 @@ export const hu: Messages = {
   rules_ncaa_women: 'NCAA női',
   rules_nfhs: 'Középiskola (NFHS)',
   rules_custom: 'Egyéni',
-  settings_possessionOffNearEnd: 'Támadóidő ki, ha a játékidő kevesebbet mutat',
+  settings_possessionOffNearEnd: 'Támadóidő ki, ha a játékidő kevesebb időt mutat, mint a támadóidő',
   keys_title: 'Billentyűzet és távirányító',
   keys_clock: 'Játékidő indítása vagy megállítása',
   keys_undo: 'Visszavonás',
@@ -199,4 +199,7 @@ export const hu: Messages = {
   unit_minutes: 'perc',
   unit_seconds: 'mp',
   unit_tenths: '1/10 mp',
+  share_card_saved_copied: 'Kép mentve, eredmény másolva',
+  share_card_saved: 'Kép mentve',
+  share_card_shared: 'Eredmény megosztva',
 };

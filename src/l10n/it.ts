@@ -115,7 +115,8 @@ export const it: Messages = {
   rules_ncaa_women: 'NCAA femminile',
   rules_nfhs: 'Scuole superiori (NFHS)',
   rules_custom: 'Personalizzato',
-  settings_possessionOffNearEnd: "Tempo d'azione spento quando il tempo di gioco mostra meno",
+  settings_possessionOffNearEnd:
+    "Tempo d'azione spento quando il tempo di gioco mostra meno tempo del tempo d'azione",
   keys_title: 'Tastiera e telecomando',
   keys_clock: 'Avvia o ferma il tempo di gioco',
   keys_undo: "Annulla l'ultima azione",
@@ -200,4 +201,7 @@ export const it: Messages = {
   unit_minutes: 'min',
   unit_seconds: 's',
   unit_tenths: '1/10 s',
+  share_card_saved_copied: 'Immagine salvata, risultato copiato',
+  share_card_saved: 'Immagine salvata',
+  share_card_shared: 'Risultato condiviso',
 };

@@ -113,7 +113,7 @@ export const nl: Messages = {
   rules_ncaa_women: 'NCAA vrouwen',
   rules_nfhs: 'Middelbare school (NFHS)',
   rules_custom: 'Aangepast',
-  settings_possessionOffNearEnd: 'Schotklok uit als de wedstrijdklok minder aangeeft',
+  settings_possessionOffNearEnd: 'Schotklok uit als de wedstrijdklok minder tijd aangeeft dan de schotklok',
   keys_title: 'Toetsenbord en afstandsbediening',
   keys_clock: 'Wedstrijdklok starten of stoppen',
   keys_undo: 'Ongedaan maken',
@@ -198,4 +198,7 @@ export const nl: Messages = {
   unit_minutes: 'min',
   unit_seconds: 's',
   unit_tenths: '1/10 s',
+  share_card_saved_copied: 'Afbeelding opgeslagen, uitslag gekopieerd',
+  share_card_saved: 'Afbeelding opgeslagen',
+  share_card_shared: 'Uitslag gedeeld',
 };

@@ -114,7 +114,7 @@ export const pl: Messages = {
   rules_ncaa_women: 'NCAA kobiety',
   rules_nfhs: 'Szkoła średnia (NFHS)',
   rules_custom: 'Własne',
-  settings_possessionOffNearEnd: 'Czas akcji wyłączony, gdy zegar meczu pokazuje mniej',
+  settings_possessionOffNearEnd: 'Czas akcji wyłączony, gdy zegar meczu pokazuje mniej czasu niż zegar akcji',
   keys_title: 'Klawiatura i pilot',
   keys_clock: 'Uruchom lub zatrzymaj zegar meczu',
   keys_undo: 'Cofnij',
@@ -199,4 +199,7 @@ export const pl: Messages = {
   unit_minutes: 'min',
   unit_seconds: 's',
   unit_tenths: '1/10 s',
+  share_card_saved_copied: 'Obraz zapisany, wynik skopiowany',
+  share_card_saved: 'Obraz zapisany',
+  share_card_shared: 'Wynik udostępniony',
 };

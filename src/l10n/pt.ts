@@ -115,7 +115,8 @@ export const pt: Messages = {
   rules_ncaa_women: 'NCAA feminino',
   rules_nfhs: 'Ensino médio (NFHS)',
   rules_custom: 'Personalizado',
-  settings_possessionOffNearEnd: 'Tempo de posse desligado quando o relógio de jogo mostra menos',
+  settings_possessionOffNearEnd:
+    'Tempo de posse desligado quando o relógio de jogo mostra menos tempo que o tempo de posse',
   keys_title: 'Teclado e controle remoto',
   keys_clock: 'Iniciar ou parar o relógio de jogo',
   keys_undo: 'Desfazer',
@@ -200,4 +201,7 @@ export const pt: Messages = {
   unit_minutes: 'min',
   unit_seconds: 's',
   unit_tenths: '1/10 s',
+  share_card_saved_copied: 'Imagem guardada, resultado copiado',
+  share_card_saved: 'Imagem guardada',
+  share_card_shared: 'Resultado partilhado',
 };

@@ -113,7 +113,8 @@ export const ro: Messages = {
   rules_ncaa_women: 'NCAA feminin',
   rules_nfhs: 'Liceu (NFHS)',
   rules_custom: 'Personalizat',
-  settings_possessionOffNearEnd: 'Timpul de atac oprit când timpul de joc arată mai puțin',
+  settings_possessionOffNearEnd:
+    'Timpul de atac oprit când timpul de joc arată mai puțin timp decât timpul de atac',
   keys_title: 'Tastatură și telecomandă',
   keys_clock: 'Pornește sau oprește timpul de joc',
   keys_undo: 'Anulează ultima acțiune',
@@ -198,4 +199,7 @@ export const ro: Messages = {
   unit_minutes: 'min',
   unit_seconds: 's',
   unit_tenths: '1/10 s',
+  share_card_saved_copied: 'Imagine salvată, rezultat copiat',
+  share_card_saved: 'Imagine salvată',
+  share_card_shared: 'Rezultat distribuit',
 };

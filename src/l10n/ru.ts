@@ -114,7 +114,8 @@ export const ru: Messages = {
   rules_ncaa_women: 'NCAA, женщины',
   rules_nfhs: 'Старшая школа (NFHS)',
   rules_custom: 'Свои',
-  settings_possessionOffNearEnd: 'Отключать время атаки, когда игровое время меньше',
+  settings_possessionOffNearEnd:
+    'Отключать время атаки, когда игрового времени остаётся меньше, чем времени атаки',
   keys_title: 'Клавиатура и пульт',
   keys_clock: 'Запустить или остановить игровое время',
   keys_undo: 'Отменить',
@@ -199,4 +200,7 @@ export const ru: Messages = {
   unit_minutes: 'мин',
   unit_seconds: 'с',
   unit_tenths: '1/10 с',
+  share_card_saved_copied: 'Изображение сохранено, результат скопирован',
+  share_card_saved: 'Изображение сохранено',
+  share_card_shared: 'Результат отправлен',
 };

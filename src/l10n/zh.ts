@@ -194,4 +194,7 @@ export const zh: Messages = {
   unit_minutes: '分',
   unit_seconds: '秒',
   unit_tenths: '1/10 秒',
+  share_card_saved_copied: '图片已保存，比分已复制',
+  share_card_saved: '图片已保存',
+  share_card_shared: '比分已分享',
 };

@@ -34,8 +34,8 @@ describe('language tables', () => {
     ]);
   });
 
-  it('the English table has 184 keys', () => {
-    expect(englishKeys).toHaveLength(184);
+  it('the English table has 187 keys', () => {
+    expect(englishKeys).toHaveLength(187);
   });
 
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
@@ -57,6 +57,29 @@ describe('language tables', () => {
   it.each(tables)('%s has no empty text', (_language, table) => {
     const empty = Object.entries(table).filter(([, text]) => text.trim() === '');
     expect(empty).toEqual([]);
+  });
+
+  // The shot clock's own word in each language: the switch compares the two clocks, so it comes twice.
+  const shotClockWord: Record<string, string> = {
+    ar: 'وقت الهجمة',
+    ca: 'rellotge de possessió',
+    cs: 'čas na útok',
+    de: 'wurfuhr',
+    en: 'shot clock',
+    es: 'reloj de posesión',
+    fr: 'chrono des tirs',
+    hu: 'támadóidő',
+    it: "tempo d'azione",
+    nl: 'schotklok',
+    pl: 'akcji',
+    pt: 'tempo de posse',
+    ro: 'timpul de atac',
+    ru: 'атаки',
+    zh: '进攻',
+  };
+  it.each(tables)('%s words the near-end shot clock switch as a whole comparison', (language, table) => {
+    const text = table.settings_possessionOffNearEnd.toLowerCase();
+    expect(text.split(shotClockWord[language]!).length - 1).toBe(2);
   });
 
   it.each(tables)('%s shows "OK" on the plain dialog button', (_language, table) => {

@@ -3,6 +3,9 @@ import { browserClipboard, type TextClipboard } from '../../platform/clipboard.t
 import { browserDownload, type FileDownloader } from '../../platform/download.ts';
 import { browserShareSheet, type FileShareSheet } from '../../platform/share.ts';
 import { analytics } from '../analytics.ts';
+import { errorText, logger } from '../../platform/log.ts';
+
+const log = logger('ShareService: ');
 
 export { buildShareText } from './share-text.ts';
 
@@ -32,12 +35,16 @@ const browserDeps: ShareImageDeps = {
   nowMs: () => Date.now(),
 };
 
-/** How the card left: through the share sheet, or as a download with the text on the clipboard. */
-export type ShareImageOutcome = 'shared' | 'downloaded';
+/**
+ * How the card left: through the share sheet (or not, the sheet closed without a choice), as a
+ * download with the text on the clipboard, or as a download alone when the clipboard refused the text.
+ */
+export type ShareImageOutcome = 'shared' | 'dismissed' | 'savedAndCopied' | 'saved';
 
 /**
  * Hands the card and the text to the share sheet and completes when it closes. Where the browser
- * cannot share files, the card is downloaded and the text copied instead. Failures pass out.
+ * cannot share files, the card is downloaded and the text copied instead. A failing share sheet or
+ * download passes out; a clipboard that refuses the text after a download is only logged.
  */
 export async function shareImage(
   bytes: Uint8Array<ArrayBuffer>,
@@ -47,10 +54,14 @@ export async function shareImage(
   const file = new File([bytes], `scoreboard_${Math.trunc(deps.nowMs())}.png`, { type: 'image/png' });
   logShare('card');
   if (deps.sheet.canShareFiles([file])) {
-    await deps.sheet.share([file], text);
-    return 'shared';
+    return (await deps.sheet.share([file], text)) ? 'shared' : 'dismissed';
   }
   deps.download(file);
-  await deps.clipboard.writeText(text);
-  return 'downloaded';
+  try {
+    await deps.clipboard.writeText(text);
+    return 'savedAndCopied';
+  } catch (error) {
+    log('the text was not copied: ' + errorText(error));
+    return 'saved';
+  }
 }

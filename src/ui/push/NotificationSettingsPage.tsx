@@ -110,7 +110,7 @@ export function NotificationSettingsPage({ onClose }: { onClose: (result?: true)
             const Icon = CHANNEL_ICONS[channel.id] ?? LightbulbIcon;
             const inProgress = s.channelsLoading.has(channel.id);
             const osOff = s.osDisabledChannels.get(channel.id) === true;
-            const locked = declined || s.masterLoading || osOff;
+            const locked = !masterOn || s.masterLoading || osOff;
             const shown = osOff ? false : (s.channelPrefs.get(channel.id) ?? true);
             return (
               <div key={channel.id}>

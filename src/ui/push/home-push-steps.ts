@@ -44,28 +44,37 @@ function logEvent(name: string, parameters?: AnalyticsParameters): void {
     .catch((error: unknown) => log(`analytics failed: ${errorText(error)}`));
 }
 
+/** How often a first start shows the consent question before a customisation left twice counts as no. */
+const CONSENT_QUESTIONS = 2;
+
 /**
- * Asks until there is an answer: a customisation left without confirming asks whether to decline
- * all or go on, and going on starts again at the consent dialog. Nothing when the screen closed.
+ * Asks until there is an answer. A customisation left without confirming asks whether to decline
+ * all or keep customizing, which opens the settings again; that question closed without a choice
+ * asks the consent question once more, and the time after counts as a no. Nothing when the screen
+ * closed.
  */
 export async function askConsentOnFirstRun(ctx: HomePushContext): Promise<PushConsent | null> {
-  while (ctx.isShown()) {
+  for (let asked = 0; ctx.isShown();) {
     logEvent('push_consent_shown');
+    asked++;
     const answer = await ctx.showConsentDialog();
     if (!ctx.isShown()) return null;
     if (answer !== PushConsent.customize) {
       logEvent('push_consent_result', { choice: answer });
       return answer;
     }
-    const confirmed = await ctx.openNotificationSettings();
-    if (!ctx.isShown()) return null;
-    if (confirmed === true) {
-      logEvent('push_consent_result', { choice: 'customize' });
-      return PushConsent.customize;
+    let next: CancelCustomizeAnswer | undefined = 'continue';
+    while (next === 'continue') {
+      const confirmed = await ctx.openNotificationSettings();
+      if (!ctx.isShown()) return null;
+      if (confirmed === true) {
+        logEvent('push_consent_result', { choice: 'customize' });
+        return PushConsent.customize;
+      }
+      next = await ctx.showCancelCustomizeDialog();
+      if (!ctx.isShown()) return null;
     }
-    const next = await ctx.showCancelCustomizeDialog();
-    if (!ctx.isShown()) return null;
-    if (next === 'decline') {
+    if (next === 'decline' || asked >= CONSENT_QUESTIONS) {
       logEvent('push_consent_result', { choice: 'declined' });
       return PushConsent.declined;
     }

@@ -36,8 +36,9 @@ const initialState = (): NotificationSettingsState => ({
   channelsLoading: new Set(),
 });
 
+// Before any answer nothing was ever on, so there is nothing to re-enable.
 export const isDeclined = (s: NotificationSettingsState) =>
-  s.consentStatus === 'declined' || !s.masterEnabled;
+  s.consentStatus === 'declined' || (s.consentStatus !== null && !s.masterEnabled);
 export const anyLoading = (s: NotificationSettingsState) => s.masterLoading || s.channelsLoading.size > 0;
 
 const logEvent = (name: string, parameters?: AnalyticsParameters) =>

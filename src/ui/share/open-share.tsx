@@ -1,7 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { buildGameLog, liveBoardOf } from '../../basket/game-log.ts';
 import { HISTORY_LIMIT, type Scoreboard } from '../../engine/index.ts';
-import { buildShareText, copyResult, shareImage } from '../../services/share/share-service.ts';
+import type { MessageKey } from '../../l10n/index.ts';
+import {
+  buildShareText,
+  copyResult,
+  shareImage,
+  type ShareImageOutcome,
+} from '../../services/share/share-service.ts';
 import { getShareSummary, type ShareSummary } from '../../services/share/share-summary.ts';
 import type { DialogController } from '../dialogs/DialogHost.tsx';
 import type { Localisation } from '../i18n.tsx';
@@ -25,10 +31,17 @@ async function copyAndConfirm(text: string, l10n: Localisation, isOpen: () => bo
   if (isOpen()) showSnackbar(l10n.texts.shareResultCopied);
 }
 
+/** What the message after the card says happened. */
+const cardOutcomeText: Record<ShareImageOutcome, MessageKey | null> = {
+  shared: 'share_card_shared',
+  dismissed: null,
+  savedAndCopied: 'share_card_saved_copied',
+  saved: 'share_card_saved',
+};
+
 async function shareCard(card: CapturedCard, text: string, l10n: Localisation, isOpen: () => boolean) {
-  // Where the browser cannot share files the card was downloaded and the text copied.
-  if ((await shareImage(card.png, text)) === 'downloaded' && isOpen())
-    showSnackbar(l10n.texts.shareResultCopied);
+  const key = cardOutcomeText[await shareImage(card.png, text)];
+  if (key && isOpen()) showSnackbar(l10n.texts[key]);
 }
 
 /**

@@ -6,7 +6,9 @@ import { setShareAppDetail } from '../../support/share-app.ts';
 beforeAll(setShareAppDetail);
 
 /** Records what reached the clipboard, the share sheet and the downloads, in order. */
-function fakePlatform(options: { canShare?: boolean; clipboardFails?: boolean; nowMs?: number } = {}) {
+function fakePlatform(
+  options: { canShare?: boolean; clipboardFails?: boolean; nowMs?: number; dismissed?: boolean } = {},
+) {
   const calls: string[] = [];
   const files: File[] = [];
   const texts: string[] = [];
@@ -24,6 +26,7 @@ function fakePlatform(options: { canShare?: boolean; clipboardFails?: boolean; n
         calls.push('sheet');
         files.push(...shared);
         texts.push(text);
+        return !options.dismissed;
       },
     },
     download: (file) => {
@@ -75,10 +78,22 @@ describe('sharing the card', () => {
 
   it('downloads the card and copies the text where the browser cannot share files', async () => {
     const platform = fakePlatform({ canShare: false });
-    expect(await shareImage(png(), 'the text', platform.deps)).toBe('downloaded');
+    expect(await shareImage(png(), 'the text', platform.deps)).toBe('savedAndCopied');
     expect(platform.calls).toEqual(['download', 'clipboard']);
     expect(platform.files.map((f) => f.name)).toEqual(['scoreboard_1767000000123.png']);
     expect(platform.texts).toEqual(['the text']);
+  });
+
+  it('tells a share sheet closed without a choice apart from a share', async () => {
+    const platform = fakePlatform({ dismissed: true });
+    expect(await shareImage(png(), 'the text', platform.deps)).toBe('dismissed');
+  });
+
+  it('tells a saved card apart when the clipboard then refuses the text', async () => {
+    const platform = fakePlatform({ canShare: false, clipboardFails: true });
+    expect(await shareImage(png(), 'the text', platform.deps)).toBe('saved');
+    expect(platform.calls).toEqual(['download', 'clipboard']);
+    expect(out.lines.some((l) => l.includes('the text was not copied: Error: clipboard denied'))).toBe(true);
   });
 
   it('names two cards of the same millisecond alike', async () => {

@@ -9,7 +9,7 @@ function deps(canShare: boolean) {
   const shared: File[] = [];
   const downloaded: File[] = [];
   const d: ExportDeps = {
-    sheet: { canShareFiles: () => canShare, share: async (files) => void shared.push(...files) },
+    sheet: { canShareFiles: () => canShare, share: async (files) => shared.push(...files) > 0 },
     download: (file) => void downloaded.push(file),
     now: () => new Date(2026, 11, 20, 19, 5),
   };
