@@ -77,6 +77,42 @@ describe('the clocks in real time', () => {
     await screen.close();
   });
 
+  it.each([
+    ['scoreA', 'Home points', []],
+    ['scoreB', 'Guest points', []],
+    ['chrono', 'Game clock', ['min', 's']],
+    ['chronoPossession', 'Shot time', ['s']],
+  ])('a long press on %s opens a picker titled "%s" with its units %j', async (id, title, units) => {
+    const screen = await openPhone();
+    await screen.touchPress(id, 800);
+    const picker = screen.page.getByTestId('picker-dialog');
+    await picker.waitFor();
+    expect(await picker.getByRole('heading').innerText()).toBe(title);
+    expect(await picker.getByTestId('wheel-unit').allInnerTexts()).toEqual(units);
+    if (id === 'chrono') await screenshot(screen.page, 'picker-game-clock-landscape');
+    await screen.close();
+  });
+
+  it('in the last minute the game clock picker sets tenths of a second', async () => {
+    const screen = await openPhone();
+    const { page } = screen;
+    await page.evaluate(() => globalThis.__hoopvane!.board!.chrono('chrono').changeElapsed(57_400_000));
+    await screen.touchPress('chrono', 800);
+    const picker = page.getByTestId('picker-dialog');
+    await picker.waitFor();
+    expect(await picker.getByTestId('wheel-unit').allInnerTexts()).toEqual(['min', 's', '1/10 s']);
+    expect(
+      await picker
+        .getByRole('spinbutton')
+        .evaluateAll((cols) => cols.map((c) => c.getAttribute('aria-valuenow'))),
+    ).toEqual(['0', '57', '4']);
+    await screenshot(page, 'picker-last-minute-landscape');
+    await screen.pick(0, 12, 7);
+    await expect.poll(() => screen.clockText('chrono')).toBe('12.70');
+    await screenshot(page, 'clock-last-minute-landscape');
+    await screen.close();
+  });
+
   it('the name dialog keeps at most 40 characters', async () => {
     const screen = await openPhone();
     const { page } = screen;

@@ -1,4 +1,4 @@
-import type { BoardContext, Buzzer } from '../engine/index.ts';
+import { ChronoType, type BoardContext, type Buzzer } from '../engine/index.ts';
 import type { ControlLabels, MessageKey, Messages } from '../l10n/index.ts';
 import { visualEdit } from './clock/visual-edit.ts';
 import type { DialogController } from './dialogs/DialogHost.tsx';
@@ -44,13 +44,19 @@ export function createBoardContext(deps: BoardContextDeps): BoardContext {
       };
       if (dialogs) showTextEdit(dialogs, initial, wording, onConfirm);
     },
-    pickNumber: (current, min, max, onPick) => {
+    pickNumber: (current, min, max, onPick, subject) => {
       const dialogs = deps.dialogs();
-      if (dialogs) showPickerNumber(dialogs, deps.controls(), current, max, min, onPick);
+      const title = dialogTitle(deps.texts(), subject);
+      if (dialogs) showPickerNumber(dialogs, deps.controls(), current, max, min, onPick, title);
     },
     editChrono: (chrono, callback) => {
       const dialogs = deps.dialogs();
-      if (dialogs) visualEdit(chrono, dialogs, deps.controls(), callback);
+      const texts = deps.texts();
+      const wording = {
+        title: chrono.chronoType === ChronoType.dotSS ? texts.possession : texts.game_clock,
+        units: { minutes: texts.unit_minutes, seconds: texts.unit_seconds, tenths: texts.unit_tenths },
+      };
+      if (dialogs) visualEdit(chrono, dialogs, deps.controls(), callback, wording);
     },
     playBuzzer: (buzzer, at) => deps.sounds()?.playBuzzer(buzzer, at),
     vibrate: (pattern) => deps.vibrate(pattern),

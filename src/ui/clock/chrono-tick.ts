@@ -42,21 +42,34 @@ export function clockFace(chrono: Chrono): ClockFace {
 
 const twoDigits = (text: string, from: number) => Number.parseInt(text.slice(from, from + 2), 10) || 0;
 
-/** The picker columns for setting a clock by hand, preset from its display text. */
-export function clockPickerColumns(chrono: Chrono): WheelColumn[] {
+/** The units under the clock picker's columns, in the language of the screen. */
+export interface ClockUnits {
+  minutes: string;
+  seconds: string;
+  tenths: string;
+}
+
+const ENGLISH_UNITS: ClockUnits = { minutes: 'min', seconds: 's', tenths: '1/10 s' };
+
+/**
+ * The picker columns for setting a clock by hand, preset from its display text; in the game clock's
+ * last minute a column of tenths follows the seconds.
+ */
+export function clockPickerColumns(chrono: Chrono, units: ClockUnits = ENGLISH_UNITS): WheelColumn[] {
   chrono.processValueString();
   const text = chrono.element.valueString;
-  if (chrono.chronoType === ChronoType.dotSS) return [{ min: 0, max: 99, value: twoDigits(text, 1), pad: 2 }];
+  if (chrono.chronoType === ChronoType.dotSS)
+    return [{ min: 0, max: 99, value: twoDigits(text, 1), pad: 2, unit: units.seconds }];
   if (chrono.isLastMinute) {
     return [
-      { min: 0, max: 99, value: 0, pad: 2, label: 'minutes' },
-      { min: 0, max: 59, value: twoDigits(text, 0), pad: 2, label: 'seconds' },
-      { min: 0, max: 99, value: twoDigits(text, 3), pad: 2, label: 'hundredths' },
+      { min: 0, max: 99, value: 0, pad: 2, unit: units.minutes },
+      { min: 0, max: 59, value: twoDigits(text, 0), pad: 2, unit: units.seconds },
+      { min: 0, max: 9, value: Number.parseInt(text.charAt(3), 10) || 0, unit: units.tenths },
     ];
   }
   return [
-    { min: 0, max: 99, value: twoDigits(text, 0), pad: 2, label: 'minutes' },
-    { min: 0, max: 59, value: twoDigits(text, 3), pad: 2, label: 'seconds' },
+    { min: 0, max: 99, value: twoDigits(text, 0), pad: 2, unit: units.minutes },
+    { min: 0, max: 59, value: twoDigits(text, 3), pad: 2, unit: units.seconds },
   ];
 }
 
@@ -64,5 +77,5 @@ export function clockPickerColumns(chrono: Chrono): WheelColumn[] {
 export function pickedDuration(chrono: Chrono, values: readonly number[]): number {
   const [a = 0, b = 0, c = 0] = values;
   if (chrono.chronoType === ChronoType.dotSS) return a * MICROS_PER_SECOND;
-  return (a * 60 + b) * MICROS_PER_SECOND + c * 10 * MICROS_PER_MS;
+  return (a * 60 + b) * MICROS_PER_SECOND + c * 100 * MICROS_PER_MS;
 }

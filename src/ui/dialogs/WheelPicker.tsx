@@ -10,7 +10,10 @@ export interface WheelColumn {
   value: number;
   /** Digits to pad each number to, for time columns ("05"). */
   pad?: number;
+  /** The column's name for assistive technology; the unit when absent. */
   label?: string;
+  /** Shown under the column ("min", "s"). */
+  unit?: string;
 }
 
 const clamp = (n: number, min: number, max: number) => Math.min(max, Math.max(min, n));
@@ -61,7 +64,7 @@ function WheelColumnView({ column, onChange }: { column: WheelColumn; onChange: 
       className="wheel__column"
       role="spinbutton"
       tabIndex={0}
-      aria-label={column.label ?? 'number'}
+      aria-label={column.label ?? column.unit ?? 'number'}
       aria-valuemin={column.min}
       aria-valuemax={column.max}
       aria-valuenow={current.current}
@@ -87,7 +90,14 @@ export function WheelPicker({ columns, values }: { columns: WheelColumn[]; value
     <div className="wheel" dir="ltr">
       <div className="wheel__band" style={{ top: ROW_PX * 2, height: ROW_PX }} />
       {columns.map((column, i) => (
-        <WheelColumnView key={i} column={column} onChange={(n) => (values[i] = n)} />
+        <div key={i} className="wheel__slot">
+          <WheelColumnView column={column} onChange={(n) => (values[i] = n)} />
+          {column.unit !== undefined && (
+            <div className="wheel__unit" aria-hidden="true" data-testid="wheel-unit">
+              {column.unit}
+            </div>
+          )}
+        </div>
       ))}
     </div>
   );

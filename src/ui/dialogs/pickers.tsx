@@ -9,11 +9,13 @@ export function showWheelPicker(
   labels: ControlLabels,
   columns: WheelColumn[],
   onConfirm: (values: number[]) => void,
+  title?: string,
 ): void {
   const values = columns.map((c) => Math.min(c.max, Math.max(c.min, c.value)));
   dialogs.open((close) => (
     <Dialog
       onDismiss={close}
+      title={title}
       label="picker"
       testId="picker-dialog"
       actions={
@@ -46,6 +48,7 @@ export function showPickerNumber(
   max: number,
   min: number,
   onConfirm: (n: number) => void,
+  title?: string,
 ): void {
-  showWheelPicker(dialogs, labels, [{ min, max, value }], ([n]) => onConfirm(n!));
+  showWheelPicker(dialogs, labels, [{ min, max, value, label: title }], ([n]) => onConfirm(n!), title);
 }

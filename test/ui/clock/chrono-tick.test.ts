@@ -56,7 +56,7 @@ describe('setting a clock by hand', () => {
 
   it.each([
     ['a game clock', ChronoType.MMdotSS, 492 * S, [8, 12], [1, 30], 90 * S],
-    ['a game clock in its last minute', ChronoType.MMdotSS, 45.3 * S, [0, 45, 30], [0, 12, 50], 12.5 * S],
+    ['a game clock in its last minute', ChronoType.MMdotSS, 45.3 * S, [0, 45, 3], [0, 12, 5], 12.5 * S],
     ['a shot clock', ChronoType.dotSS, 24 * S, [24], [14], 14 * S],
   ])(
     '%s is preset from its text and takes the picked time',
@@ -67,4 +67,22 @@ describe('setting a clock by hand', () => {
       expect(pickedDuration(c, picked)).toBe(duration);
     },
   );
+
+  it.each([
+    ['a game clock', ChronoType.MMdotSS, 492 * S, ['min', 's'], [99, 59]],
+    [
+      'a game clock in its last minute, to the tenth',
+      ChronoType.MMdotSS,
+      57.46 * S,
+      ['min', 's', '1/10 s'],
+      [99, 59, 9],
+    ],
+    ['a shot clock', ChronoType.dotSS, 24 * S, ['s'], [99]],
+  ])('%s shows its units under its columns', (_, type, remaining, units, maxima) => {
+    const c = new Chrono(type, 600 * S);
+    c.changeElapsed(remaining);
+    const columns = clockPickerColumns(c, { minutes: 'min', seconds: 's', tenths: '1/10 s' });
+    expect(columns.map((col) => col.unit)).toEqual(units);
+    expect(columns.map((col) => col.max)).toEqual(maxima);
+  });
 });
