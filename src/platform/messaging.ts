@@ -17,12 +17,17 @@ export interface Messaging {
 }
 
 export const SUBSCRIBE_TIMEOUT_MS = 5000;
+/** A first visit on a slow phone or network installs and precaches the whole app first. */
+export const WORKER_READY_TIMEOUT_MS = 120_000;
 
 export interface BrowserMessagingOptions {
   /** Null when no gateway is configured: every topic operation then fails. */
   gateway: GatewayClient | null;
   registration?: () => Promise<ServiceWorkerRegistration>;
+  /** The limit of the push subscription itself, once the service worker is ready. */
   subscribeTimeoutMs?: number;
+  /** The limit of the wait for the service worker to be ready. */
+  readyTimeoutMs?: number;
 }
 
 function browserPermission(): PermissionStatus {
@@ -62,20 +67,30 @@ function sameKey(a: ArrayBuffer | null, b: Uint8Array): boolean {
 /**
  * Messaging through the Push API and our gateway: one push subscription per run, made within
  * the time limit (a browser with no network may never settle it), then the gateway's topic call.
- * A failed subscription is kept for the run, so topic calls fail at once instead of waiting
- * again; coming back online allows one more try.
+ * The wait for the service worker has its own, longer limit, and a worker not ready in time is
+ * waited for again by the next call. A failed subscription is kept for the run, so topic calls
+ * fail at once instead of waiting again; coming back online allows one more try.
  */
 export function createBrowserMessaging(options: BrowserMessagingOptions): Messaging {
   const { gateway } = options;
   const registration = options.registration ?? (() => navigator.serviceWorker.ready);
   const limit = options.subscribeTimeoutMs ?? SUBSCRIBE_TIMEOUT_MS;
+  const readyLimit = options.readyTimeoutMs ?? WORKER_READY_TIMEOUT_MS;
   let subscription: Promise<PushSubscription> | null = null;
+  // One wait for the worker shared by every call; dropped when it runs out, so the next call waits again.
+  let ready: Promise<ServiceWorkerRegistration> | null = null;
   if (typeof window !== 'undefined') window.addEventListener('online', () => (subscription = null));
 
-  async function subscribe(): Promise<PushSubscription> {
+  function workerReady(): Promise<ServiceWorkerRegistration> {
+    const wait = (ready ??= withinLimit(registration(), readyLimit, 'service worker readiness'));
+    wait.catch(() => {
+      if (ready === wait) ready = null;
+    });
+    return wait;
+  }
+
+  async function subscribe(pushManager: PushManager): Promise<PushSubscription> {
     if (!gateway) throw new Error('no push gateway configured');
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error('offline');
-    const { pushManager } = await registration();
     const key = keyBytes(await gateway.vapidPublicKey());
     const existing = await pushManager.getSubscription();
     if (existing && sameKey(existing.options.applicationServerKey, key)) return existing;
@@ -83,7 +98,13 @@ export function createBrowserMessaging(options: BrowserMessagingOptions): Messag
     if (existing) await existing.unsubscribe();
     return pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
   }
-  const ensureSubscription = () => (subscription ??= withinLimit(subscribe(), limit, 'push subscription'));
+  async function ensureSubscription(): Promise<PushSubscription> {
+    if (subscription) return subscription;
+    if (!gateway) throw new Error('no push gateway configured');
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error('offline');
+    const { pushManager } = await workerReady();
+    return (subscription ??= withinLimit(subscribe(pushManager), limit, 'push subscription'));
+  }
   const requireGateway = (): GatewayClient => {
     if (!gateway) throw new Error('no push gateway configured');
     return gateway;
@@ -107,11 +128,8 @@ export function createBrowserMessaging(options: BrowserMessagingOptions): Messag
     },
     async deleteToken() {
       const client = requireGateway();
-      const current = await withinLimit(
-        registration().then((r) => r.pushManager.getSubscription()),
-        limit,
-        'push subscription',
-      );
+      const { pushManager } = await workerReady();
+      const current = await withinLimit(pushManager.getSubscription(), limit, 'push subscription');
       subscription = null;
       if (!current) return;
       await current.unsubscribe();

@@ -196,6 +196,44 @@ describe('the browser messaging', () => {
     expect(subscribes).toBe(1);
   });
 
+  it('a service worker slower to be ready than the subscription limit still gives a subscription', async () => {
+    const calls: string[] = [];
+    const pushManager = {
+      getSubscription: async () => null,
+      subscribe: async () => ({ endpoint: 'https://push.example/1', toJSON: () => ({}) }),
+    };
+    const messaging = createBrowserMessaging({
+      gateway: { ...gateway, subscribeTopic: async (topic: string) => void calls.push(topic) },
+      registration: () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve({ pushManager } as unknown as ServiceWorkerRegistration), 120),
+        ),
+      subscribeTimeoutMs: 30,
+      readyTimeoutMs: 2000,
+    });
+    await messaging.subscribeToTopic('tips');
+    await messaging.subscribeToTopic('all_users');
+    expect(calls).toEqual(['tips', 'all_users']);
+  });
+
+  it('a service worker never ready fails the call at its own limit, and the next call waits again', async () => {
+    let waits = 0;
+    const messaging = createBrowserMessaging({
+      gateway,
+      registration: () => {
+        waits++;
+        return new Promise<never>(() => {});
+      },
+      subscribeTimeoutMs: 10,
+      readyTimeoutMs: 40,
+    });
+    await expect(messaging.subscribeToTopic('tips')).rejects.toThrow(
+      'service worker readiness took longer than 40 ms',
+    );
+    await expect(messaging.subscribeToTopic('tips')).rejects.toThrow('service worker readiness');
+    expect(waits).toBe(2);
+  });
+
   it('with no gateway every topic call fails', async () => {
     const messaging = createBrowserMessaging({ gateway: null });
     await expect(messaging.subscribeToTopic('tips')).rejects.toThrow('no push gateway configured');
