@@ -8,14 +8,21 @@ interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>;
 }
 
+// Input that gives the page a user activation, which some browsers want before a wake lock.
+const GESTURES = ['pointerup', 'touchend', 'keydown'] as const;
+
 /**
  * Keeps the display on while wanted. Browsers drop the lock whenever the page is hidden, so it is
- * taken again each time the page becomes visible.
+ * taken again each time the page becomes visible; a browser that refuses it before any touch (so
+ * WebKit) is asked again at the next gesture, and at every gesture after while it is not held,
+ * such as the tap that starts the game clock.
  */
 export class ScreenLock {
   private wanted = false;
   private sentinel: WakeLockSentinelLike | null = null;
   private listening = false;
+  private asking = false;
+  private refusalLogged = false;
 
   // The page's own document and wake lock unless others are handed in; read when first needed.
   constructor(
@@ -44,6 +51,11 @@ export class ScreenLock {
       this.doc.addEventListener('visibilitychange', () => {
         if (this.doc.visibilityState === 'visible' && this.wanted) void this.acquire();
       });
+      const onGesture = () => {
+        if (this.wanted && !this.sentinel) void this.acquire();
+      };
+      for (const type of GESTURES)
+        this.doc.addEventListener(type, onGesture, { capture: true, passive: true });
     }
     void this.acquire();
   }
@@ -56,9 +68,11 @@ export class ScreenLock {
   }
 
   private async acquire(): Promise<void> {
-    if (!this.wakeLock || this.sentinel || this.doc.visibilityState !== 'visible') return;
+    if (!this.wakeLock || this.sentinel || this.asking || this.doc.visibilityState !== 'visible') return;
+    this.asking = true;
     try {
       const sentinel = await this.wakeLock.request('screen');
+      this.refusalLogged = false;
       if (!this.wanted) {
         void sentinel.release();
         return;
@@ -68,7 +82,12 @@ export class ScreenLock {
         if (this.sentinel === sentinel) this.sentinel = null;
       });
     } catch (error) {
-      debugLog('WakeLock: ' + errorText(error));
+      // Once a refusal streak: asked again at every gesture, it must not log on every tap.
+      if (!this.refusalLogged)
+        debugLog('WakeLock: ' + errorText(error) + '; asked again at the next gesture');
+      this.refusalLogged = true;
+    } finally {
+      this.asking = false;
     }
   }
 }

@@ -58,6 +58,31 @@ describe('the keep-screen-on lock', () => {
     expect([lock.held, wl.sentinels.length, wl.sentinels[0]!.released]).toEqual([false, 1, true]);
   });
 
+  it('refused before any touch, is asked again at the next gesture and while not held at later ones', async () => {
+    const doc = new FakeDoc();
+    const wl = fakeWakeLock();
+    let refuse = true;
+    const lock = new ScreenLock(doc as unknown as Document, {
+      request: () =>
+        refuse ? Promise.reject(new DOMException('no gesture', 'NotAllowedError')) : wl.request(),
+    });
+    lock.keepOn();
+    await settle();
+    expect(lock.held).toBe(false);
+    refuse = false;
+    doc.dispatchEvent(new Event('pointerup'));
+    await settle();
+    expect([lock.held, wl.sentinels.length]).toEqual([true, 1]);
+    // Held: later taps ask nothing; dropped, the next tap (the clock's start) takes it again.
+    doc.dispatchEvent(new Event('keydown'));
+    await settle();
+    expect(wl.sentinels.length).toBe(1);
+    await wl.sentinels[0]!.release();
+    doc.dispatchEvent(new Event('touchend'));
+    await settle();
+    expect([lock.held, wl.sentinels.length]).toEqual([true, 2]);
+  });
+
   it('does nothing where the browser has no wake lock', () => {
     const lock = new ScreenLock(new FakeDoc() as unknown as Document, null);
     expect(() => lock.keepOn()).not.toThrow();
