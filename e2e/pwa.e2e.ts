@@ -207,6 +207,35 @@ describe('the installable app', () => {
       expect([await message.count(), (await workerState(board.page)).waiting]).toEqual([0, true]);
     });
 
+    it('a first visit whose offline copy fails says which file, and the next start installs it', async () => {
+      const shell = join(site.dir, 'index.html');
+      const original = readFileSync(shell, 'utf8');
+      // Changed on the way, as by a proxy: it no longer matches its integrity.
+      writeFileSync(shell, original.replace('</body>', '<!-- injected --></body>'));
+      try {
+        context = await browser.newContext(phone);
+        const board = await BoardScreen.open(browser, { context, url: site.url });
+        await expect
+          .poll(() => board.logs.find((l) => l.startsWith('ServiceWorker: offline copy failed at ')), {
+            timeout: 20_000,
+          })
+          .toMatch(
+            /^ServiceWorker: offline copy failed at \/index\.html: .+; tried again at the next start$/,
+          );
+        await expect
+          .poll(() =>
+            board.page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active),
+          )
+          .toBe(false);
+        writeFileSync(shell, original);
+        await board.reload();
+        await workerReady(board.page);
+        expect((await workerState(board.page)).active).toBe(true);
+      } finally {
+        writeFileSync(shell, original);
+      }
+    });
+
     it('with a file missing is not installed, and the app keeps running the version it has', async () => {
       context = await browser.newContext(phone);
       const board = await openControlled(browser, context, site.url);

@@ -1,4 +1,5 @@
 import { debugLog, errorText } from './log.ts';
+import { readPrecacheFailure } from './precache-failure.ts';
 
 const log = (text: string) => debugLog(`ServiceWorker: ${text}`);
 
@@ -37,6 +38,13 @@ export function registerServiceWorker(url = '/sw.js'): void {
     try {
       if (!('serviceWorker' in navigator)) throw new Error('not supported by this browser');
       const { Workbox } = await import('workbox-window');
+      // A file of the offline copy that fails makes the install fail: said, with the file. The
+      // browser then drops the new worker, and the next start registers and installs it again.
+      navigator.serviceWorker.addEventListener('message', (event) => {
+        const failure = readPrecacheFailure(event.data);
+        if (failure)
+          log(`offline copy failed at ${failure.url}: ${failure.reason}; tried again at the next start`);
+      });
       const wb = new Workbox(url, { scope: '/' });
       skipWaiting = () => wb.messageSkipWaiting();
       wb.addEventListener('waiting', announce);

@@ -1,10 +1,12 @@
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
+import { precacheFailure } from '../platform/precache-failure.ts';
 import { isSkipWaitingRequest, type MessageSender } from './messages.ts';
 
 /**
@@ -13,7 +15,24 @@ import { isSkipWaitingRequest, type MessageSender } from './messages.ts';
  * other origins (the push gateway, analytics) always go to the network.
  */
 export function installPrecache(worker: ServiceWorkerGlobalScope, entries: (string | PrecacheEntry)[]): void {
-  // A file that fails to download rejects the install, so the version before keeps serving.
+  // A file that fails to download rejects the install, so the version before keeps serving. The
+  // pages are told which file it was; a first visit is then online only, until the next start
+  // registers the worker again.
+  addPlugins([
+    {
+      fetchDidFail: async ({ request, error }) => {
+        await tellFailure(
+          worker,
+          request.url,
+          error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+        );
+      },
+      fetchDidSucceed: async ({ request, response }) => {
+        if (!response.ok) await tellFailure(worker, request.url, `status ${response.status}`);
+        return response;
+      },
+    },
+  ]);
   precacheAndRoute(entries);
   cleanupOutdatedCaches();
   registerRoute(
@@ -27,6 +46,13 @@ export function installPrecache(worker: ServiceWorkerGlobalScope, entries: (stri
       void worker.skipWaiting();
     }
   });
+}
+
+async function tellFailure(worker: ServiceWorkerGlobalScope, url: string, reason: string): Promise<void> {
+  const file = new URL(url).pathname;
+  console.error(`offline copy failed at ${file}: ${reason}`);
+  const pages = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const page of pages) page.postMessage(precacheFailure(file, reason));
 }
 
 function senderOf(source: ExtendableMessageEvent['source']): MessageSender | null {

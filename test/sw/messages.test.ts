@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { precacheFailure, readPrecacheFailure } from '../../src/platform/precache-failure.ts';
 import { isSkipWaitingRequest, type MessageSender } from '../../src/sw/messages.ts';
 
 const own = 'https://board.example';
@@ -21,5 +22,16 @@ describe('the worker takes over only when its own page asks', () => {
     ['a list', ['SKIP_WAITING'], page, false],
   ])('%s', (_case, data, sender, expected) => {
     expect(isSkipWaitingRequest(data, sender, own)).toBe(expected);
+  });
+});
+
+describe('a page reads what the worker says of its offline copy', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a failure with its file', precacheFailure('/index.html', 'TypeError: Failed to fetch'), true],
+    ['another message', { type: 'SKIP_WAITING' }, false],
+    ['a failure without its file', { type: 'PRECACHE_FAILED', reason: 'x' }, false],
+    ['a text', 'PRECACHE_FAILED', false],
+  ])('%s', (_, data, read) => {
+    expect(readPrecacheFailure(data)).toEqual(read ? data : null);
   });
 });
