@@ -214,3 +214,22 @@ describe('setting a clock by hand', () => {
     await board.close();
   });
 });
+
+describe('the period', () => {
+  it.each([
+    ['a tablet in landscape', { width: 1280, height: 800 }],
+    ['a tablet upright', { width: 800, height: 1280 }],
+    ['a phone in landscape', LANDSCAPE],
+  ])('on %s takes its share of its band, its digit as tall as the band allows', async (name, viewport) => {
+    const board = await BoardScreen.open(browser, { viewport });
+    const sizes = await board.page.evaluate(() => {
+      const band = document.querySelector('.board__band--period')!.getBoundingClientRect();
+      const digit = document.querySelector('.period__number')!.getBoundingClientRect();
+      return { band: band.height, digit: digit.height };
+    });
+    // The band keeps 8 px above and below for the touch area's edge.
+    expect(sizes.digit).toBeGreaterThanOrEqual(sizes.band - 16 - 1);
+    if (name === 'a tablet in landscape') await screenshot(board.page, 'period-tablet-landscape');
+    await board.close();
+  });
+});
