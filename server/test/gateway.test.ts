@@ -140,23 +140,25 @@ describe('delivery', () => {
   });
 
   test.each([
+    // The expiry is taken when the case runs: a table built at load time ages while earlier
+    // tests run, and the TTL left shrinks with it.
     [
       'a scheduled match is kept until its expiry',
-      { type: 'sport_event', expires: inOneHour() },
+      () => ({ type: 'sport_event', expires: inOneHour() }),
       {},
       [3590, 3600],
     ],
-    ['an asked TTL is used', {}, { ttl: 60 }, [60, 60]],
+    ['an asked TTL is used', () => ({}), { ttl: 60 }, [60, 60]],
     [
       'an asked TTL past the expiry is cut to it',
-      { type: 'sport_event', expires: inOneHour() },
+      () => ({ type: 'sport_event', expires: inOneHour() }),
       { ttl: 7200 },
       [3590, 3600],
     ],
   ])('TTL: %s', async (_name, data, extra, [low, high]) => {
     await t.subscriber('ttl_' + low + '_' + JSON.stringify(extra).length);
     const topic = 'ttl_' + low + '_' + JSON.stringify(extra).length;
-    expect((await t.deliver(message(topic, data, extra))).status).toBe(200);
+    expect((await t.deliver(message(topic, data(), extra))).status).toBe(200);
     const ttl = t.push.deliveries[0]!.ttl;
     expect(ttl).toBeGreaterThanOrEqual(low!);
     expect(ttl).toBeLessThanOrEqual(high!);
