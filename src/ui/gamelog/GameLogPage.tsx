@@ -16,7 +16,7 @@ import { exportGameLog } from './export-game-log.ts';
 import { marginSeries } from './margin-chart.ts';
 import { MarginChart } from './MarginChart.tsx';
 
-import { readInSlices } from './read-in-slices.ts';
+import { nextTask, readInSlices } from './read-in-slices.ts';
 import './game-log.css';
 
 const HEADER_HEIGHT = 40;
@@ -65,7 +65,9 @@ export function GameLogPage({ board, onClose }: { board: Scoreboard; onClose: ()
         (t) => read.get(t) ?? null,
       );
       if (built.skipped > 0) debugLog(`GameLog: ${built.skipped} damaged history entries left out`);
-      setLog(built);
+      // Drawn in a task of its own: the screen's first render does not add to the build's.
+      await nextTask();
+      if (alive && mine === generation) setLog(built);
     };
     void build();
     const stop = board.onChange(() => void build());
@@ -80,7 +82,14 @@ export function GameLogPage({ board, onClose }: { board: Scoreboard; onClose: ()
     () => (log ? rowsOf(log, (s) => periodCaption(s.period, s.regularPeriods, texts)) : []),
     [log, texts],
   );
-  const series = useMemo(() => (log ? marginSeries(log) : null), [log]);
+  // The chart follows the rows in a task of its own, in a box already its size.
+  const [chartOf, setChartOf] = useState<GameLog | null>(null);
+  useEffect(() => {
+    if (!log) return;
+    const timer = setTimeout(() => setChartOf(log), 0);
+    return () => clearTimeout(timer);
+  }, [log]);
+  const series = useMemo(() => (chartOf ? marginSeries(chartOf) : null), [chartOf]);
   // The virtualiser's functions change under it each render; this component is not compiled, and
   // what it draws is memoised by hand instead.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -144,7 +153,9 @@ export function GameLogPage({ board, onClose }: { board: Scoreboard; onClose: ()
               {texts.game_log_empty}
             </p>
           ) : (
-            series && <MarginChart series={series} label={texts.game_log_chart} home={home} away={away} />
+            (series && chartOf === log && (
+              <MarginChart series={series} label={texts.game_log_chart} home={home} away={away} />
+            )) || <div className="margin-chart" aria-hidden="true" />
           )}
           <div ref={scroller} className="game-log__scroller">
             <ol className="game-log__list" style={{ height: virtualizer.getTotalSize() }}>

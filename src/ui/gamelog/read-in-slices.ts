@@ -3,7 +3,8 @@ import { readSnapshot, type BoardSnapshot } from '../../basket/board-snapshot.ts
 // Entries read in one task: few enough that a cheap phone keeps answering while a long game is read.
 const SLICE = 30;
 
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** Resolves in a later task, so the screen can draw and answer between two pieces of work. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * Reads every saved state of a history, a slice a task, so opening a long game never blocks the
