@@ -161,33 +161,34 @@ export function deliveryStore(sql: Sql, jobSize = JOB_SIZE) {
     known,
 
     async progress(pushId: string): Promise<Progress | null> {
+      // One statement, so one snapshot: read apart, a write landing between the reads gives a
+      // message with no jobs left but its last counts missing.
       const [row] = await sql.all<{
-        key: string;
         done: unknown;
         started: unknown;
         total: unknown;
         sent: unknown;
         failed: unknown;
         pruned: unknown;
-      }>('SELECT key, done, started, total, sent, failed, pruned FROM messages WHERE push_id = ?', [pushId]);
+        retries: unknown;
+        jobs: unknown;
+      }>(
+        `SELECT m.done, m.started, m.total, m.sent, m.failed, m.pruned,
+           (SELECT count(*) FROM delivery_retries r WHERE r.message_key = m.key) AS retries,
+           (SELECT count(*) FROM delivery_jobs j WHERE j.message_key = m.key AND j.finished = 0) AS jobs
+         FROM messages m WHERE m.push_id = ?`,
+        [pushId],
+      );
       if (!row) return null;
-      const [retries] = await sql.all<{ n: unknown }>(
-        'SELECT count(*) AS n FROM delivery_retries WHERE message_key = ?',
-        [row.key],
-      );
-      const [jobs] = await sql.all<{ n: unknown }>(
-        'SELECT count(*) AS n FROM delivery_jobs WHERE message_key = ? AND finished = 0',
-        [row.key],
-      );
       const done = row.done === true || num(row.done) === 1;
       return {
         push_id: pushId,
-        state: done ? 'done' : !num(row.started) ? 'queued' : num(jobs?.n ?? 0) > 0 ? 'sending' : 'retrying',
+        state: done ? 'done' : !num(row.started) ? 'queued' : num(row.jobs) > 0 ? 'sending' : 'retrying',
         total: num(row.total),
         sent: num(row.sent),
         failed: num(row.failed),
         pruned: num(row.pruned),
-        retrying: num(retries?.n ?? 0),
+        retrying: num(row.retries),
       };
     },
 
