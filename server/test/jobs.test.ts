@@ -1,7 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import PgBoss from 'pg-boss';
 import { afterEach, describe, expect, test } from 'vitest';
+import { createGateway } from '../src/gateway.ts';
 import { vapidCache, VAPID_RENEW_MS } from '../src/jobs/vapid-cache.ts';
 import { freshPostgres, tempDir } from './support/databases.ts';
 import { startFakePushService, type FakePushService } from './support/fake-push-service.ts';
@@ -231,6 +233,48 @@ describe.each(kinds)('delivery jobs on %s', (kind, makeDatabase) => {
       expect(owners).toHaveLength(2);
     },
     60_000,
+  );
+
+  test.runIf(kind === 'PostgreSQL')(
+    'gateways starting at the same instant on a new database all start, and share the queues',
+    async () => {
+      database = await makeDatabase();
+      const { databaseUrl } = database.store as { databaseUrl: string };
+      // The job engine's tables without its queues, as a first start finds them.
+      const boss = new PgBoss({ connectionString: databaseUrl, schema: 'pgboss', schedule: false });
+      await boss.start();
+      await boss.stop({ graceful: false, close: true, wait: true });
+      // Held until both gateways wait, so both reach the queues' creation together.
+      const holder = new pg.Client({ connectionString: databaseUrl });
+      await holder.connect();
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE pgboss.queue IN SHARE MODE');
+      const starting = [0, 1].map(() =>
+        createGateway({ ...gatewayOptions(database.store), threads: 1, log: () => {} }),
+      );
+      await until(
+        async () =>
+          Number(
+            (
+              await holder.query<{ n: string }>(
+                'SELECT count(DISTINCT pid) AS n FROM pg_locks WHERE NOT granted',
+              )
+            ).rows[0]!.n,
+          ) >= 2,
+      );
+      await holder.query('COMMIT');
+      await holder.end();
+      const started = await Promise.allSettled(starting);
+      for (const s of started) if (s.status === 'fulfilled') await s.value.close();
+      expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual([
+        'started',
+        'started',
+      ]);
+      expect(await database.query('SELECT name FROM pgboss.queue ORDER BY name')).toEqual([
+        { name: 'deliver' },
+        { name: 'retry' },
+      ]);
+    },
   );
 });
 

@@ -1,3 +1,4 @@
+import pg from 'pg';
 import PgBoss from 'pg-boss';
 import type { JobData, JobName, JobQueue } from './queue.ts';
 
@@ -14,6 +15,29 @@ export interface PgBossOptions {
 
 const NAMES: JobName[] = ['deliver', 'retry'];
 
+// Any number will do, as long as every gateway process uses the same one.
+const START_LOCK = 7_401_017;
+
+/**
+ * Runs `fn` while holding a lock every gateway process on the database takes for it: pg-boss
+ * creating one queue in two processes at once deadlocks (each holds the queue table while the
+ * other's new partition wants it).
+ */
+async function alone<T>(connectionString: string, fn: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString });
+  // A dropped connection ends the lock with it; the error must not take the process down.
+  client.on('error', () => {});
+  await client.connect();
+  try {
+    // A session lock: pg-boss works on connections of its own, outside any transaction here.
+    await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
+    return await fn();
+  } finally {
+    // Ending the session frees the lock too.
+    await client.end();
+  }
+}
+
 /** The job queue on PostgreSQL: pg-boss, shared by every gateway process on the database. */
 export async function pgBossQueue({ connectionString, leaseSeconds, log }: PgBossOptions): Promise<JobQueue> {
   const boss = new PgBoss({
@@ -29,18 +53,20 @@ export async function pgBossQueue({ connectionString, leaseSeconds, log }: PgBos
   boss.on('error', (error: { code?: string; name?: string }) =>
     log(`gateway: job engine error (${error.code ?? error.name ?? 'unknown'})`),
   );
-  await boss.start();
-  for (const name of NAMES) {
-    await boss.createQueue(name, {
-      name,
-      expireInSeconds: leaseSeconds,
-      // A job held elsewhere, or one that failed, is tried again until it is done.
-      retryLimit: 100_000,
-      retryDelay: Math.max(1, Math.floor(leaseSeconds / 4)),
-      retryBackoff: false,
-      retentionMinutes: 24 * 60,
-    });
-  }
+  await alone(connectionString, async () => {
+    await boss.start();
+    for (const name of NAMES) {
+      await boss.createQueue(name, {
+        name,
+        expireInSeconds: leaseSeconds,
+        // A job held elsewhere, or one that failed, is tried again until it is done.
+        retryLimit: 100_000,
+        retryDelay: Math.max(1, Math.floor(leaseSeconds / 4)),
+        retryBackoff: false,
+        retentionMinutes: 24 * 60,
+      });
+    }
+  });
   return {
     async send(jobs) {
       if (jobs.length === 0) return;
