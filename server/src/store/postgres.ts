@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { Subscription } from '../schema.ts';
 import { CANONICAL_ENDPOINTS_VERSION, planEndpointFixes } from './canonical-endpoints.ts';
 import { readMigrations } from './migrations.ts';
+import { inTransaction } from './pg-transaction.ts';
 import { postgresSql } from './sql.ts';
 import {
   claimWith,
@@ -150,20 +151,7 @@ export async function openPostgresStore(connectionString: string): Promise<Gatew
   pool.on('error', () => {});
   await migrate(pool);
 
-  async function transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      const value = await fn(client);
-      await client.query('COMMIT');
-      return value;
-    } catch (error) {
-      await client.query('ROLLBACK');
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
+  const transaction = <T>(fn: (client: pg.PoolClient) => Promise<T>) => inTransaction(pool, fn);
 
   const limited = async (fn: (client: pg.PoolClient) => Promise<string[]>) => {
     try {

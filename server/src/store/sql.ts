@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
+import { inTransaction } from './pg-transaction.ts';
 
 /**
  * Plain SQL over either database, for the delivery jobs: texts use "?" for values and the SQL
@@ -49,21 +50,12 @@ export function postgresSql(pool: pg.Pool): Sql {
     async all<T>(text: string, values: unknown[] = []) {
       return (await pool.query(numbered(text), values)).rows as T[];
     },
-    async batch(statements) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
+    batch: (statements) =>
+      inTransaction(pool, async (client) => {
         const counts: number[] = [];
         for (const [text, values] of statements)
           counts.push((await client.query(numbered(text), values)).rowCount ?? 0);
-        await client.query('COMMIT');
         return counts;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
+      }),
   };
 }
