@@ -363,7 +363,8 @@ export function deliveryStore(sql: Sql, jobSize = JOB_SIZE) {
       nowMs: number,
     ) {
       const statements: [string, unknown[]][] = [];
-      for (const [id, job] of jobs) {
+      // Rows are locked in one order (jobs by id, messages by key), so two writers never cross.
+      for (const [id, job] of [...jobs].sort(([a], [b]) => a - b)) {
         statements.push([
           'UPDATE delivery_jobs SET done = ?, finished = ?, lease_until = ? WHERE id = ? AND owner = ?',
           [job.done, job.finished ? 1 : 0, lease, id, owner],
@@ -401,6 +402,7 @@ export function deliveryStore(sql: Sql, jobSize = JOB_SIZE) {
           [key, ...ids],
         ]);
       }
+      for (const ids of [ok, failing, pruned]) ids.sort((a, b) => a - b);
       if (ok.length) {
         statements.push([
           `UPDATE subscriptions SET failing_since = NULL WHERE failing_since IS NOT NULL AND id IN (${placeholders(ok.length)})`,
@@ -417,7 +419,7 @@ export function deliveryStore(sql: Sql, jobSize = JOB_SIZE) {
         statements.push([`DELETE FROM subscriptions WHERE id IN (${placeholders(pruned.length)})`, pruned]);
       }
       const settling: [string, number][] = [];
-      for (const [key, c] of counts) {
+      for (const [key, c] of [...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
         statements.push([
           'UPDATE messages SET sent = sent + ?, failed = failed + ?, pruned = pruned + ?, started = 1 WHERE key = ?',
           [c.sent, c.failed, c.pruned, key],
