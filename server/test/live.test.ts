@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { GatewayOptions } from '../src/gateway.ts';
 import { freshPostgres } from './support/databases.ts';
 import { startTestGateway, type TestGateway } from './support/gateway.ts';
-import { board, startGame } from './support/live.ts';
+import { board } from './support/live-board.ts';
+import { startGame } from './support/live.ts';
 import { follow } from './support/live-follower.ts';
 
 const HOUR = 3600_000;
