@@ -16,6 +16,7 @@ import { HourglassIcon, ShareIcon } from '../icons.tsx';
 import { useBoardKeys } from '../keys/use-board-keys.ts';
 import { useBoardPublisher } from '../display/use-board-publisher.ts';
 import { useCast } from '../display/use-cast.ts';
+import { useLivePublishing } from '../live/use-live-publishing.ts';
 import { usePagesOpen } from '../page-host.tsx';
 import { BallPicture } from '../pictures.tsx';
 import { dismissActiveEvent, EventBannerSlot } from '../push/EventBanner.tsx';
@@ -75,6 +76,7 @@ export function HomePage({
   // The audience displays follow the game from the tab that owns it, once it is loaded.
   useBoardPublisher(board, loaded && owned);
   const cast = useCast(board, loaded && owned);
+  useLivePublishing(board, loaded && owned);
   useEffect(() => {
     mounted.current = true;
     screenLock.keepOn();

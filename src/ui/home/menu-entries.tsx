@@ -23,6 +23,8 @@ import { AudienceDisplayIcon, CastIcon } from '../display/display-icons.tsx';
 import { openAudienceDisplay } from '../display/open-display.ts';
 import { SettingsPage } from '../settings/SettingsPage.tsx';
 import type { MenuEntry } from '../SideMenu.tsx';
+import { LiveIcon } from '../live/LiveIcon.tsx';
+import { openLiveLink } from '../live/open-live-link.tsx';
 
 /** What a menu entry may reach when it is chosen. */
 export interface HomeMenuContext {
@@ -62,6 +64,8 @@ const audienceDisplay: HomeMenuItem = ({ l10n }) =>
 
 const cast: HomeMenuItem = ({ l10n, cast }) =>
   cast && entry('drawer_cast', <CastIcon />, l10n.texts.display_cast, cast);
+const liveLink: HomeMenuItem = ({ dialogs, l10n }) =>
+  entry('drawer_live_link', <LiveIcon />, l10n.texts.drawer_live_link, () => void openLiveLink(dialogs));
 
 const gameLog: HomeMenuItem = ({ board, l10n }) =>
   entry('drawer_game_log', <GameLogIcon />, l10n.texts.game_log_title, () => void openGameLog(board));
@@ -100,6 +104,8 @@ export const homeMenu: readonly HomeMenuItem[] = [
   share,
   audienceDisplay,
   cast,
+  // Followed through the gateway: a build without one has nothing to offer.
+  ...(config.pushGatewayUrl ? [liveLink] : []),
   gameLog,
   settings,
   keys,
