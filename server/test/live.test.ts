@@ -7,8 +7,7 @@ import { startGame } from './support/live.ts';
 import { follow } from './support/live-follower.ts';
 
 const HOUR = 3600_000;
-const data = (text: string, running: string[] = [], hidden: string[] = []) =>
-  JSON.stringify({ board: text, running, hidden });
+const data = (text: string, hidden: string[] = []) => JSON.stringify({ board: text, hidden });
 const stateOf = (seq: number) => ({ id: String(seq), event: 'state', data: data(board({ scoreA: seq })) });
 
 /** Each database kind gives the store options of a new, empty database. */
@@ -88,17 +87,17 @@ describe.each(kinds)('live follow on %s', (_kind, database) => {
     f.close();
   });
 
-  test('which clocks run and which are switched off come beside the board', async () => {
+  test('the note of the running clocks stays in the board, the switched-off clocks come beside it', async () => {
     const game = await startGame(t);
     const answer = await t.call(
       'PUT',
       `/v1/live/${game.id}/state`,
-      { seq: 1, board: board({ running: true }), running: ['chrono'], hidden: ['chronoPossession'] },
+      { seq: 1, board: board({ running: ['chrono'] }), hidden: ['chronoPossession'] },
       game.auth,
     );
     expect(answer.status).toBe(200);
     const f = await game.follow();
-    expect((await f.next()).data).toBe(data(board({ running: true }), ['chrono'], ['chronoPossession']));
+    expect((await f.next()).data).toBe(data(board({ running: ['chrono'] }), ['chronoPossession']));
     f.close();
   });
 
@@ -186,9 +185,9 @@ describe.each(kinds)('live follow on %s', (_kind, database) => {
       ],
       [
         'a running element that is no clock',
-        (g) => ['PUT', `/v1/live/${g.id}/state`, { seq: 9, board: board(), running: ['scoreA'] }, g.auth],
+        (g) => ['PUT', `/v1/live/${g.id}/state`, { seq: 9, board: board({ running: ['scoreA'] }) }, g.auth],
         400,
-        'running.0',
+        'board',
       ],
       [
         'switched-off clocks that are no list',

@@ -1,9 +1,10 @@
 import { Ids } from './ids.ts';
 
 /**
- * The shape of an encoded basketball board, checked without the board itself: a JSON object of
- * element id to that element's own JSON text. Plain code with no imports but the ids, so the
- * gateway can check what it relays.
+ * The shape of an encoded basketball board as it is saved, checked without the board itself: a
+ * JSON object of element id to that element's own JSON text, and perhaps the note of the clocks
+ * running at that instant. Plain code with no imports but the ids, so the gateway can check what
+ * it relays.
  */
 
 /** The longest encoded board accepted, in UTF-8 bytes. */
@@ -29,7 +30,13 @@ const isPlain = (v: unknown) =>
   v === null || typeof v === 'boolean' || isText(v) || (typeof v === 'number' && Number.isFinite(v));
 
 /** Each kind of element: its members and what each may hold; `_id` may always be absent. */
-const KINDS: Record<'clock' | 'buzzer' | 'value', Record<string, (v: unknown) => boolean>> = {
+/** The saved board's note of its running clocks (the engine's `RUN_MEMBER`). */
+export const RUN_MEMBER = '_run';
+
+const isClockList = (v: unknown) =>
+  Array.isArray(v) && v.length <= CLOCK_IDS.length && v.every((id) => CLOCK_IDS.includes(id as string));
+
+const KINDS: Record<'clock' | 'buzzer' | 'value' | 'run', Record<string, (v: unknown) => boolean>> = {
   clock: {
     _id: orNull(isText),
     duration: isInteger,
@@ -40,9 +47,11 @@ const KINDS: Record<'clock' | 'buzzer' | 'value', Record<string, (v: unknown) =>
   },
   buzzer: { enabled: (v) => typeof v === 'boolean', buzzerType: isText },
   value: { _id: orNull(isText), value: isPlain },
+  run: { at: isInteger, running: isClockList },
 };
 
 function kindOf(id: string): keyof typeof KINDS {
+  if (id === RUN_MEMBER) return 'run';
   if (CLOCK_IDS.includes(id)) return 'clock';
   if (BUZZERS.includes(id)) return 'buzzer';
   return 'value';

@@ -6,11 +6,10 @@ export interface LiveLink {
   writeToken: string;
 }
 
-/** One state as the operator sends it: the encoded board, and its running and switched-off clocks. */
+/** One state as the operator sends it: the board as saved (it notes its running clocks), and the clocks switched off. */
 export interface LiveUpdate {
   seq: number;
   board: string;
-  running: readonly string[];
   hidden: readonly string[];
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
-import { checkBoardShape } from '../../src/basket/board-shape.ts';
+import { checkBoardShape, RUN_MEMBER } from '../../src/basket/board-shape.ts';
+import { RUN_MEMBER as ENGINE_RUN_MEMBER } from '../../src/engine/clock-resume.ts';
 import { Event } from '../../src/engine/index.ts';
 import { useFakeTime } from '../support/fake-time.ts';
 
@@ -20,17 +21,20 @@ const member = (text: string, id: string, change: (m: Record<string, unknown>) =
 describe('the shape of an encoded board', () => {
   useFakeTime();
 
-  it('holds for every board the app writes: new, played, with clocks running and renamed teams', () => {
+  it('holds for every board the app saves: new, played, with clocks running and renamed teams', () => {
     const b = new BasketScoreboard();
-    expect(checkBoardShape(b.encode())).toMatchObject({ ok: true });
+    expect(checkBoardShape(b.encodeSaved())).toMatchObject({ ok: true });
     b.performEvent(Ids.scoreA, Event.CLICK);
     b.performEvent(Ids.foulsB, Event.CLICK);
     b.performEvent(Ids.chrono, Event.CLICK);
     b.primitive(Ids.teamA).value = 'Ünïcode "Lions"\n';
-    expect(checkBoardShape(b.encode())).toMatchObject({ ok: true });
-    expect(Object.keys((checkBoardShape(b.encode()) as { members: object }).members).sort()).toEqual(
-      [...b.values.keys()].sort(),
+    const saved = b.encodeSaved();
+    expect(saved).toContain(RUN_MEMBER);
+    expect(checkBoardShape(saved)).toMatchObject({ ok: true });
+    expect(Object.keys((checkBoardShape(saved) as { members: object }).members).sort()).toEqual(
+      [...b.values.keys(), RUN_MEMBER].sort(),
     );
+    expect(RUN_MEMBER).toBe(ENGINE_RUN_MEMBER);
   });
 
   const good = new BasketScoreboard().encode();
@@ -64,6 +68,11 @@ describe('the shape of an encoded board', () => {
       'a buzzer without its switch',
       member(good, Ids.buzzerChrono, (m) => delete m.enabled),
       'lacks "enabled"',
+    ],
+    [
+      'a running note naming no clock',
+      outer(good, (b) => (b[RUN_MEMBER] = JSON.stringify({ at: 1, running: ['scoreA'] }))),
+      `"${RUN_MEMBER}" has a wrong "running"`,
     ],
     ['a strange id', outer(good, (b) => (b['a b'] = '{"value":1}')), 'not an element id'],
   ])('is refused for %s', (_name, text, error) => {

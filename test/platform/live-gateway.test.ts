@@ -63,14 +63,13 @@ describe('the live API of the gateway, from the app', () => {
 
   it('creates a game, writes its states, follows them with resume, and ends it', async () => {
     const link = await gateway.create();
-    const update = (seq: number) => ({ seq, board: board({ scoreA: seq }), running: ['chrono'], hidden: [] });
+    const update = (seq: number) => ({ seq, board: board({ scoreA: seq, running: ['chrono'] }), hidden: [] });
     expect(await gateway.put(link, update(10))).toBe(10);
     const f = follower(gateway, link.id);
     await f.until(() => f.states.length === 1);
     expect(f.opened).toBe(true);
     expect(JSON.parse(f.states[0]!.data)).toEqual({
-      board: board({ scoreA: 10 }),
-      running: ['chrono'],
+      board: board({ scoreA: 10, running: ['chrono'] }),
       hidden: [],
     });
     // An older number is refused quietly and the newest is named.
@@ -91,7 +90,7 @@ describe('the live API of the gateway, from the app', () => {
     expect(await follower(gateway, 'A'.repeat(22)).end).toBe('ended');
     const link = await gateway.create();
     await expect(
-      gateway.put({ ...link, writeToken: 'wrong' }, { seq: 1, board: board(), running: [], hidden: [] }),
+      gateway.put({ ...link, writeToken: 'wrong' }, { seq: 1, board: board(), hidden: [] }),
     ).rejects.toThrow(/403/);
     const nowhere = createLiveGateway('http://127.0.0.1:9');
     await expect(nowhere.create()).rejects.toThrow();

@@ -13,9 +13,9 @@ export interface FakeStream {
   lastSeq: number;
   handlers: LiveStreamHandlers;
   aborted: boolean;
-  /** Opens it and sends states (`seq`, board text, running clocks). */
-  open(...states: [number, string, string[]?][]): void;
-  send(seq: number, board: string, running?: string[]): void;
+  /** Opens it and sends states (`seq`, board text). */
+  open(...states: [number, string][]): void;
+  send(seq: number, board: string): void;
   end(how: StreamEnd): void;
   fail(): void;
 }
@@ -74,11 +74,11 @@ export class FakeLiveGateway implements LiveGateway {
         aborted: false,
         open(...states) {
           handlers.onOpen();
-          for (const [seq, board, running] of states) stream.send(seq, board, running);
+          for (const [seq, board] of states) stream.send(seq, board);
         },
-        send(seq, board, running = []) {
+        send(seq, board) {
           handlers.onAlive();
-          handlers.onState(seq, JSON.stringify({ board, running, hidden: [] }));
+          handlers.onState(seq, JSON.stringify({ board, hidden: [] }));
         },
         end: resolve,
         fail: () => reject(new TypeError('Failed to fetch')),

@@ -1,7 +1,7 @@
 /** The newest state of a followed game: the operator's sequence number and the event's data. */
 export interface LiveState {
   seq: number;
-  /** Compact JSON: `{board, running, hidden}`. */
+  /** Compact JSON: `{board, hidden}`. */
   data: string;
 }
 

@@ -29,14 +29,14 @@ const GAME_ID = /^[A-Za-z0-9_-]{22}$/;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();
 
-// The board text holds every clock as if stopped at that moment: which run, and which are
-// switched off, come beside it.
-const clocks = z.array(z.enum(CLOCK_IDS as [string, ...string[]])).max(CLOCK_IDS.length);
+// The board as saved notes its running clocks; which are switched off comes beside it.
 const updateBody = z.strictObject({
   seq: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
   board: z.string(),
-  running: clocks.default([]),
-  hidden: clocks.default([]),
+  hidden: z
+    .array(z.enum(CLOCK_IDS as [string, ...string[]]))
+    .max(CLOCK_IDS.length)
+    .default([]),
 });
 
 type Env = { Bindings: HttpBindings; Variables: { id: string; game: LiveGame } };
@@ -133,8 +133,8 @@ export function liveRoutes(deps: LiveRouteDeps): LiveApp {
       const shape = checkBoardShape(body.value.board);
       if (!shape.ok) return problem(c, 400, 'not a board: ' + shape.error, 'board', 'not a board');
       // Written again compactly: the text goes out on one line of an event stream.
-      const { seq, running, hidden } = body.value;
-      const data = JSON.stringify({ board: JSON.stringify(shape.members), running, hidden });
+      const { seq, hidden } = body.value;
+      const data = JSON.stringify({ board: JSON.stringify(shape.members), hidden });
       const state = { seq, data };
       const id = c.get('id');
       const outcome = await store.put(id, state, deps.now());

@@ -1,13 +1,13 @@
+import { readRun, RUN_MEMBER } from '../../engine/clock-resume.ts';
 import type { LiveGateway } from '../../platform/live-gateway.ts';
 import { debugLog, errorText } from '../../platform/log.ts';
 import type { Timers } from './remote-publisher.ts';
 
-/** A followed board as the gateway relays it: the encoded board and its running and switched-off clocks. */
+/** A followed board as the gateway relays it: the board as saved (it notes its running clocks), and the clocks switched off. */
 export interface FollowedState {
   seq: number;
   board: string;
-  running: readonly string[];
-  hidden: readonly string[];
+  hidden: string[];
 }
 
 /** connecting: not yet heard; live: the stream is open; reconnecting: it was lost; ended: for good. */
@@ -49,25 +49,27 @@ export function readFollowedState(seq: number, data: string): FollowedState | nu
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
-  const { board, running, hidden } = parsed as Record<string, unknown>;
-  if (typeof board !== 'string' || !isTextList(running) || !isTextList(hidden)) return null;
-  return { seq, board, running, hidden };
+  const { board, hidden } = parsed as Record<string, unknown>;
+  if (typeof board !== 'string' || !isTextList(hidden)) return null;
+  return { seq, board, hidden };
 }
 
 /** The state with its running clocks stopped at `atMs`: what is known, without pretending it goes on. */
 export function frozenAt(state: FollowedState, atMs: number): FollowedState {
-  if (state.running.length === 0) return state;
+  const run = readRun(state.board);
+  if (!run.ok || !run.run) return state;
   try {
     const members = JSON.parse(state.board) as Record<string, string>;
-    for (const id of state.running) {
+    for (const id of run.run.running) {
       const clock = JSON.parse(members[id]!) as Record<string, unknown>;
-      // The text holds the clock as stopped when it was sent; it ran on from there until `atMs`.
+      // Saved as stopped when it was sent; it ran on from there until `atMs`.
       clock['xstop'] = Math.max(Number(clock['xstop']), Math.floor(atMs));
       members[id] = JSON.stringify(clock);
     }
-    return { ...state, board: JSON.stringify(members), running: [] };
+    delete members[RUN_MEMBER];
+    return { ...state, board: JSON.stringify(members) };
   } catch {
-    return { ...state, running: [] };
+    return state;
   }
 }
 

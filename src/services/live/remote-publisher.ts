@@ -2,10 +2,9 @@ import { LiveGameGone, type LiveGateway, type LiveLink } from '../../platform/li
 import { nowMicros } from '../../platform/time.ts';
 import { debugLog, errorText } from '../../platform/log.ts';
 
-/** A board as followers see it: its encoded text, and its running and switched-off clocks. */
+/** A board as followers see it: its text as saved (with its running clocks), and the clocks switched off. */
 export interface LiveSnapshot {
   board: string;
-  running: readonly string[];
   hidden: readonly string[];
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readRun, RUN_MEMBER } from '../../../src/engine/clock-resume.ts';
 import {
   frozenAt,
   RemoteBoardFollower,
@@ -9,13 +10,19 @@ import { captureOutput } from '../../support/capture.ts';
 import { FakeLiveGateway } from '../../support/fake-live-gateway.ts';
 
 const T0 = 1_800_000_000_000;
-/** A board with a game clock started at T0 and written at `sentMs`. */
-const board = (score: number, sentMs = T0 + 1000) =>
+/** A board saved at `sentMs` with its game clock started at T0, running unless said otherwise. */
+const board = (score: number, running = true, sentMs = T0 + 1000) =>
   JSON.stringify({
     scoreA: JSON.stringify({ _id: null, value: score }),
     chrono: JSON.stringify({ duration: 600_000, lastDuration: null, xstart: T0, xstop: sentMs }),
+    ...(running ? { [RUN_MEMBER]: JSON.stringify({ at: sentMs, running: ['chrono'] }) } : {}),
   });
 const clockOf = (view: FollowView) => JSON.parse(JSON.parse(view.state!.board).chrono);
+/** The clocks the shown state has running. */
+const runningOf = (view: FollowView) => {
+  const run = readRun(view.state!.board);
+  return run.ok ? (run.run?.running ?? []) : null;
+};
 
 function setup() {
   const gateway = new FakeLiveGateway();
@@ -63,8 +70,9 @@ describe('following a game', () => {
   it('shows each newer state while live, and ignores older ones and ones not of the shape', () => {
     const { gateway, last } = setup();
     expect(last().status).toBe('connecting');
-    gateway.latestStream.open([5, board(5), ['chrono']]);
-    expect(last()).toMatchObject({ status: 'live', state: { seq: 5, running: ['chrono'] } });
+    gateway.latestStream.open([5, board(5)]);
+    expect(last()).toMatchObject({ status: 'live', state: { seq: 5 } });
+    expect(runningOf(last())).toEqual(['chrono']);
     gateway.latestStream.send(4, board(4));
     gateway.latestStream.handlers.onState(6, '{"board": 3}');
     expect(last().state!.seq).toBe(5);
@@ -75,10 +83,11 @@ describe('following a game', () => {
 
   it('reconnects after a loss from after its last state, its clocks running on for 10 s and then stopped', async () => {
     const { gateway, last, advance } = setup();
-    gateway.latestStream.open([3, board(3), ['chrono']]);
+    gateway.latestStream.open([3, board(3)]);
     gateway.latestStream.end('lost');
     await settle();
-    expect(last()).toMatchObject({ status: 'reconnecting', state: { running: ['chrono'] } });
+    expect(last().status).toBe('reconnecting');
+    expect(runningOf(last())).toEqual(['chrono']);
     advance(1000);
     expect(gateway.streams).toHaveLength(2);
     expect(gateway.latestStream.lastSeq).toBe(3);
@@ -86,13 +95,15 @@ describe('following a game', () => {
     await settle();
     advance(9000);
     // Ten seconds without the stream: the clock shows where it stood then, and runs no more.
-    expect(last()).toMatchObject({ status: 'reconnecting', state: { running: [] } });
+    expect(last().status).toBe('reconnecting');
+    expect(runningOf(last())).toEqual([]);
     expect(clockOf(last())).toMatchObject({ xstart: T0, xstop: T0 + 11_000 });
     advance(5000);
     expect(clockOf(last()).xstop).toBe(T0 + 11_000);
     // Back: nothing was missed, so nothing is sent; the clock runs again from its own instants.
     gateway.latestStream.open();
-    expect(last()).toMatchObject({ status: 'live', state: { seq: 3, running: ['chrono'] } });
+    expect(last()).toMatchObject({ status: 'live', state: { seq: 3 } });
+    expect(runningOf(last())).toEqual(['chrono']);
     expect(clockOf(last()).xstop).toBe(T0 + 1000);
   });
 
@@ -128,16 +139,17 @@ describe('following a game', () => {
 
   it('stops for good when the game has ended, with no clock running', async () => {
     const { gateway, last, advance } = setup();
-    gateway.latestStream.open([2, board(2), ['chrono']]);
+    gateway.latestStream.open([2, board(2)]);
     gateway.latestStream.end('ended');
     await settle();
-    expect(last()).toMatchObject({ status: 'ended', state: { seq: 2, running: [] } });
+    expect(last()).toMatchObject({ status: 'ended', state: { seq: 2 } });
+    expect(runningOf(last())).toEqual([]);
     advance(60_000);
     expect(gateway.streams).toHaveLength(1);
   });
 });
 
 it('stopping a clock keeps a clock that was not running as it was', () => {
-  const state = { seq: 1, board: board(1), running: [], hidden: [] };
+  const state = { seq: 1, board: board(1, false), hidden: [] };
   expect(frozenAt(state, T0 + 50_000)).toBe(state);
 });

@@ -11,7 +11,6 @@ import { FakeLiveGateway, gone } from '../../support/fake-live-gateway.ts';
 
 const snapshot = (score: number): LiveSnapshot => ({
   board: JSON.stringify({ scoreA: String(score) }),
-  running: [],
   hidden: [],
 });
 const scoreOf = (board: string) => Number(JSON.parse(board).scoreA);
