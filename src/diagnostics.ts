@@ -16,6 +16,8 @@ export interface Diagnostics {
   board?: Scoreboard;
   /** The board the audience display draws, while it draws one. */
   display?: Scoreboard;
+  /** The board a follower page draws, while it draws one. */
+  followed?: Scoreboard;
   /** Opens the share menu for `board`, as the share button does. */
   openShare?: () => Promise<DiagnosticsShareOpened>;
 }

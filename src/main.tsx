@@ -21,6 +21,7 @@ import { aboutHooks } from './ui/about/about-hooks.ts';
 import { MyApp } from './ui/App.tsx';
 import { isDisplayPath } from './ui/display/display-path.ts';
 import type { BoardKind } from './ui/home/board-kind.ts';
+import { followedId } from './ui/live/follow-path.ts';
 import { applyDocumentLocale, loadLocalisation, type Localisation } from './ui/i18n.tsx';
 import './ui/global.css';
 
@@ -114,8 +115,14 @@ function startRoot(l10n: Localisation): void {
   registerServiceWorker();
 }
 
-// The audience display draws what the owning page sends: none of the game's services start there.
-if (isDisplayPath(location.pathname)) {
+// The audience display and the follower page draw what they are sent: none of the game's services
+// start there.
+const followed = followedId(location.pathname);
+if (followed) {
+  void l10nReady.then(async (l10n) =>
+    (await import('./ui/live/start-follow.tsx')).startFollow(l10n, followed),
+  );
+} else if (isDisplayPath(location.pathname)) {
   void l10nReady.then(async (l10n) => (await import('./ui/display/start-display.tsx')).startDisplay(l10n));
 } else {
   void mainCommon(() => void l10nReady.then(startRoot));

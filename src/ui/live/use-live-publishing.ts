@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { Scoreboard } from '../../engine/index.ts';
-import { boardSnapshot } from '../../services/live/board-snapshot.ts';
+import { boardMessage } from '../../services/live/board-state.ts';
 import { livePublisher } from './live-publishing.ts';
 
 /**
@@ -16,7 +16,8 @@ export function useLivePublishing(board: Scoreboard, owned: boolean): void {
       if (queued !== null || !publisher.link) return;
       queued = setTimeout(() => {
         queued = null;
-        publisher.publish(boardSnapshot(board));
+        const { board: text, hidden } = boardMessage(board, 0);
+        publisher.publish({ board: text, hidden });
       }, 0);
     };
     let link = publisher.link;
