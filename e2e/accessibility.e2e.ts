@@ -94,6 +94,7 @@ describe.each([
     ['the new game question', (b: BoardScreen) => b.chooseMenu('drawer_new_game'), 'new-game-dialog'],
     ['the key table', (b: BoardScreen) => b.chooseMenu('drawer_keys'), 'keys-dialog'],
     ['the about dialog', (b: BoardScreen) => b.chooseMenu('drawer_about'), 'about-dialog'],
+    ['the live link dialog', (b: BoardScreen) => b.chooseMenu('drawer_live_link'), 'live-link-dialog'],
     ['the share menu', (b: BoardScreen) => b.page.getByTestId('appbar-share').click(), 'share-menu'],
   ])('%s', async (name, open, testId) => {
     await open(board);

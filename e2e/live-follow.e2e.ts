@@ -91,7 +91,11 @@ describe.skipIf(!gatewayUrl && !process.env.CI)('live follow', () => {
     await dialog.press('copy');
     expect(await operator.page.evaluate(() => navigator.clipboard.readText())).toBe(url);
     await dialog.press('close');
-    // The link stays across a reload, until it is stopped.
+    // The link stays across a reload, until it is stopped. The closed dialog's history entry goes
+    // first: that move would cut the reload short.
+    await operator.page.waitForFunction(
+      () => !(history.state as { hoopvaneLayers?: number } | null)?.hoopvaneLayers,
+    );
     await operator.reload();
     const again = await LiveLinkDialog.open(operator);
     expect(await again.url()).toBe(url);
