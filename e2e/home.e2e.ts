@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { screenshot } from './support/browser.ts';
 import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
 import { PHONE_VIEWPORT, touchTap } from './support/touch.ts';
+
 import { test } from './support/fixture.ts';
 
 let browser: Browser;
@@ -165,15 +166,15 @@ describe('full screen', () => {
 });
 
 describe('the undo button', () => {
-  it('undoes the last change in landscape, and with nothing to undo only logs', async () => {
+  it('undoes the last change in landscape, and with nothing to undo is disabled', async () => {
     const board = await BoardScreen.open(browser, { viewport: LANDSCAPE });
-    await board.page.getByTestId('appbar-undo').click();
+    expect(await board.page.getByTestId('appbar-undo').isDisabled()).toBe(true);
     expect(await board.value('scoreA')).toBe('0');
     await board.tap('scoreA');
     await board.tap('scoreA');
     await board.page.getByTestId('appbar-undo').click();
     await expect.poll(() => board.value('scoreA')).toBe('2');
-    expect(board.countLog('Analytics: undo')).toBe(2);
+    expect(board.countLog('Analytics: undo')).toBe(1);
     await board.close();
   });
 });
@@ -228,6 +229,41 @@ describe('the share choice', () => {
     const board = await BoardScreen.open(browser, { viewport: PORTRAIT });
     await open(board);
     await board.page.getByTestId('share-menu').waitFor();
+    await board.close();
+  });
+});
+
+describe('undo in the app bar', () => {
+  it.each([
+    ['portrait', PHONE_VIEWPORT],
+    ['landscape', LANDSCAPE],
+  ])(
+    'in %s takes back the newest change, named and disabled while there is none',
+    async (orientation, viewport) => {
+      const board = await BoardScreen.open(browser, { phone: true, viewport });
+      const undo = board.appBar.getByRole('button', { name: 'Undo' });
+      expect([await undo.getAttribute('title'), await undo.isDisabled()]).toEqual(['Undo', true]);
+      await board.touchTap('scoreA');
+      await board.touchTap('add3B');
+      await expect.poll(() => undo.isEnabled()).toBe(true);
+      await screenshot(board.page, `app-bar-undo-${orientation}`);
+      await touchTap(board.page, undo);
+      await expect.poll(() => board.value('scoreB')).toBe('0');
+      expect(await board.value('scoreA')).toBe('2');
+      await touchTap(board.page, undo);
+      await expect.poll(() => board.value('scoreA')).toBe('0');
+      await expect.poll(() => undo.isDisabled()).toBe(true);
+      await board.close();
+    },
+  );
+
+  it('the ball that leaves full screen has its name and its tooltip', async () => {
+    const board = await BoardScreen.open(browser, { phone: true, viewport: LANDSCAPE });
+    await touchTap(board.page, board.page.getByTestId('appbar-fullscreen'));
+    const ball = board.page.getByRole('button', { name: 'Exit full screen' });
+    await ball.waitFor();
+    expect(await ball.getAttribute('title')).toBe('Exit full screen');
+    await screenshot(board.page, 'fullscreen-ball-landscape');
     await board.close();
   });
 });

@@ -213,4 +213,5 @@ export const ar: Messages = {
   share_card_saved_copied: 'تم حفظ الصورة ونسخ النتيجة',
   share_card_saved: 'تم حفظ الصورة',
   share_card_shared: 'تمت مشاركة النتيجة',
+  exit_fullscreen: 'الخروج من ملء الشاشة',
 };

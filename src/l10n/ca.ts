@@ -217,4 +217,5 @@ export const ca: Messages = {
   share_card_saved_copied: 'Imatge desada i resultat copiat',
   share_card_saved: 'Imatge desada',
   share_card_shared: 'Resultat compartit',
+  exit_fullscreen: 'Surt de la pantalla completa',
 };

@@ -214,4 +214,5 @@ export const cs: Messages = {
   share_card_saved_copied: 'Obrázek uložen a výsledek zkopírován',
   share_card_saved: 'Obrázek uložen',
   share_card_shared: 'Výsledek sdílen',
+  exit_fullscreen: 'Ukončit celou obrazovku',
 };

@@ -218,4 +218,5 @@ export const de: Messages = {
   share_card_saved_copied: 'Bild gespeichert, Ergebnis kopiert',
   share_card_saved: 'Bild gespeichert',
   share_card_shared: 'Ergebnis geteilt',
+  exit_fullscreen: 'Vollbild beenden',
 };

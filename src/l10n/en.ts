@@ -214,6 +214,7 @@ export const en = {
   share_card_saved_copied: 'Picture saved, result copied',
   share_card_saved: 'Picture saved',
   share_card_shared: 'Result shared',
+  exit_fullscreen: 'Exit full screen',
 };
 
 export type MessageKey = keyof typeof en;

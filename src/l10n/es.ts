@@ -217,4 +217,5 @@ export const es: Messages = {
   share_card_saved_copied: 'Imagen guardada y resultado copiado',
   share_card_saved: 'Imagen guardada',
   share_card_shared: 'Resultado compartido',
+  exit_fullscreen: 'Salir de pantalla completa',
 };

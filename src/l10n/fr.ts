@@ -223,4 +223,5 @@ export const fr: Messages = {
   share_card_saved_copied: 'Image enregistrée, résultat copié',
   share_card_saved: 'Image enregistrée',
   share_card_shared: 'Résultat partagé',
+  exit_fullscreen: 'Quitter le plein écran',
 };

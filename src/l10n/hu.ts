@@ -216,4 +216,5 @@ export const hu: Messages = {
   share_card_saved_copied: 'Kép mentve, eredmény másolva',
   share_card_saved: 'Kép mentve',
   share_card_shared: 'Eredmény megosztva',
+  exit_fullscreen: 'Kilépés a teljes képernyőből',
 };

@@ -218,4 +218,5 @@ export const it: Messages = {
   share_card_saved_copied: 'Immagine salvata, risultato copiato',
   share_card_saved: 'Immagine salvata',
   share_card_shared: 'Risultato condiviso',
+  exit_fullscreen: 'Esci da schermo intero',
 };

@@ -215,4 +215,5 @@ export const nl: Messages = {
   share_card_saved_copied: 'Afbeelding opgeslagen, uitslag gekopieerd',
   share_card_saved: 'Afbeelding opgeslagen',
   share_card_shared: 'Uitslag gedeeld',
+  exit_fullscreen: 'Volledig scherm sluiten',
 };

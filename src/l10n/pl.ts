@@ -216,4 +216,5 @@ export const pl: Messages = {
   share_card_saved_copied: 'Obraz zapisany, wynik skopiowany',
   share_card_saved: 'Obraz zapisany',
   share_card_shared: 'Wynik udostępniony',
+  exit_fullscreen: 'Zamknij pełny ekran',
 };

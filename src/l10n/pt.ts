@@ -218,4 +218,5 @@ export const pt: Messages = {
   share_card_saved_copied: 'Imagem guardada, resultado copiado',
   share_card_saved: 'Imagem guardada',
   share_card_shared: 'Resultado partilhado',
+  exit_fullscreen: 'Sair do ecrã inteiro',
 };

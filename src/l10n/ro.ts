@@ -216,4 +216,5 @@ export const ro: Messages = {
   share_card_saved_copied: 'Imagine salvată, rezultat copiat',
   share_card_saved: 'Imagine salvată',
   share_card_shared: 'Rezultat distribuit',
+  exit_fullscreen: 'Ieșire din ecran complet',
 };

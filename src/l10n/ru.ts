@@ -217,4 +217,5 @@ export const ru: Messages = {
   share_card_saved_copied: 'Изображение сохранено, результат скопирован',
   share_card_saved: 'Изображение сохранено',
   share_card_shared: 'Результат отправлен',
+  exit_fullscreen: 'Выйти из полноэкранного режима',
 };

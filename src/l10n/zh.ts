@@ -210,4 +210,5 @@ export const zh: Messages = {
   share_card_saved_copied: '图片已保存，比分已复制',
   share_card_saved: '图片已保存',
   share_card_shared: '比分已分享',
+  exit_fullscreen: '退出全屏',
 };

@@ -11,6 +11,10 @@ interface AppBarProps {
   onMenu: () => void;
   onFullscreen: () => void;
   onUndo: () => void;
+  /** False while the history is empty: there is nothing to take back. */
+  canUndo: boolean;
+  /** The undo button's name and tooltip, in the language of the screen. */
+  undoLabel: string;
   /** Starts a sound held by the finger; the home screen stops it on the release, wherever that is. */
   onHoldStart: (sound: HeldSound) => void;
   onSoundTap: (sound: HeldSound) => void;
@@ -25,17 +29,23 @@ function BarButton({
   testId,
   onClick,
   children,
+  disabled = false,
+  tooltip = false,
 }: {
   label: string;
   testId: string;
   onClick: () => void;
   children: ReactNode;
+  disabled?: boolean;
+  tooltip?: boolean;
 }) {
   return (
     <button
       type="button"
       className="app-bar__button"
       aria-label={label}
+      title={tooltip ? label : undefined}
+      disabled={disabled}
       data-testid={testId}
       onMouseDown={keepFocus}
       onClick={onClick}
@@ -46,7 +56,8 @@ function BarButton({
 }
 
 export function AppBar(props: AppBarProps) {
-  const { title, landscape, onMenu, onFullscreen, onUndo, onHoldStart, onSoundTap, extraActions } = props;
+  const { title, landscape, onMenu, onFullscreen, onUndo, canUndo, undoLabel } = props;
+  const { onHoldStart, onSoundTap, extraActions } = props;
   const soundButton = (sound: HeldSound, picture: ReactNode) => (
     <button
       type="button"
@@ -77,11 +88,9 @@ export function AppBar(props: AppBarProps) {
       )}
       {soundButton('whistle', <WhistlePicture />)}
       {soundButton('siren', <SirenPicture />)}
-      {landscape && (
-        <BarButton label="undo" testId="appbar-undo" onClick={onUndo}>
-          <UndoIcon />
-        </BarButton>
-      )}
+      <BarButton label={undoLabel} tooltip testId="appbar-undo" onClick={onUndo} disabled={!canUndo}>
+        <UndoIcon />
+      </BarButton>
       {extraActions}
       <span className="app-bar__gap" />
     </header>

@@ -43,3 +43,9 @@ export function useBoardReading<T extends Value>(
   const read = () => compute((id) => board.getInfo(id));
   return useSyncExternalStore(subscriberOf(board), read, read);
 }
+
+/** How many states the history holds: the undo button is of use only when there is one. */
+export function useBoardHistoryLength(board: Scoreboard): number {
+  const read = () => board.history.length;
+  return useSyncExternalStore(subscriberOf(board), read, read);
+}

@@ -9,6 +9,7 @@ import type { SportEvent } from '../../services/push/sport-event.ts';
 import { appImageUrl } from '../about/AppPicture.tsx';
 import { openMakerSite } from '../about/open-my-apps-page.ts';
 import { AppBar, keepFocus } from '../AppBar.tsx';
+import { useBoardHistoryLength } from '../board-changes.ts';
 import { BoardElsewhere } from '../BoardElsewhere.tsx';
 import { useDialogs } from '../dialogs/DialogHost.tsx';
 import { useLocalisation } from '../i18n.tsx';
@@ -73,6 +74,7 @@ export function HomePage({
   const loadReport = useRef<LoadReport | null>(null);
 
   const { board, ownership, owned } = useHomeBoard(boardKind, latest, mounted);
+  const historyLength = useBoardHistoryLength(board);
   // The audience displays follow the game from the tab that owns it, once it is loaded.
   useBoardPublisher(board, loaded && owned);
   const cast = useCast(board, loaded && owned);
@@ -176,6 +178,8 @@ export function HomePage({
             onMenu={() => setMenuOpen(true)}
             onFullscreen={enterFullscreen}
             onUndo={undo}
+            canUndo={historyLength > 0}
+            undoLabel={texts.keys_undo}
             onHoldStart={(sound) => hooks.sounds?.startHold(sound)}
             onSoundTap={(sound) => void analytics.logEvent('play_sound', { sound }).catch(() => {})}
             extraActions={
@@ -198,7 +202,8 @@ export function HomePage({
             type="button"
             className="home__ball"
             data-testid="exit-fullscreen"
-            aria-label="exit full screen"
+            aria-label={texts.exit_fullscreen}
+            title={texts.exit_fullscreen}
             tabIndex={showAppBar ? -1 : 0}
             style={{ top: showAppBar ? BALL_HIDDEN : BALL_SHOWN }}
             onClick={leaveFullscreen}
