@@ -1,4 +1,5 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,7 +43,7 @@ function startGateway(env: Record<string, string>): Promise<GatewayProcess> {
       HOOPVANE_VAPID_PUBLIC_KEY: vapid.publicKey,
       HOOPVANE_VAPID_PRIVATE_KEY: vapid.privateKey,
       HOOPVANE_VAPID_SUBJECT: 'mailto:bench@hoopvane.test',
-      HOOPVANE_GATEWAY_ADMIN_TOKEN: 'bench-' + Math.random().toString(36).slice(2),
+      HOOPVANE_GATEWAY_ADMIN_TOKEN: randomBytes(32).toString('base64url'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
