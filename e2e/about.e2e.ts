@@ -152,6 +152,7 @@ describe('the changelog at start-up', () => {
     expect(await lastVersion(board)).toBe(pkg.version);
     await changelog.getByTestId('dialog-ok').click();
     await changelog.waitFor({ state: 'detached' });
+    await board.layersGone();
 
     await board.reload();
     await nextFrame(board);

@@ -178,11 +178,7 @@ describe('the presenter remote', () => {
     await dialog.getByTestId('remote-table').waitFor();
     await dialog.getByTestId('dialog-ok').click();
     await dialog.waitFor({ state: 'detached' });
-    // The closed dialog gives its history entry back; a reload while that step is under way aborts.
-    await board.page.waitForFunction(() => {
-      const state: unknown = history.state;
-      return !(typeof state === 'object' && state !== null && 'hoopvaneLayers' in state);
-    });
+    await board.layersGone();
     await board.reload();
     const gestures = await recordGestures(board);
     await board.page.keyboard.press('PageDown');

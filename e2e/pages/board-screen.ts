@@ -65,6 +65,17 @@ export class BoardScreen {
     await this.page.evaluate(() => globalThis.__hoopvane!.board!.savePrefs());
   }
 
+  /**
+   * Waits until closed layers have given their history entries back: a reload while that step
+   * is under way is aborted by it.
+   */
+  async layersGone(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const state: unknown = history.state;
+      return !(typeof state === 'object' && state !== null && 'hoopvaneLayers' in state);
+    });
+  }
+
   async reload(): Promise<void> {
     await this.page.reload();
     await this.waitForBoard();
