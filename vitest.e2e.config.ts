@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
+    // Each file drives its own Chromium, some with two pages and real-time clocks: more at once
+    // than this starves them of CPU and their timing checks measure the machine, not the app.
+    maxWorkers: 4,
   },
 });
