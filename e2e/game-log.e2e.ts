@@ -187,6 +187,8 @@ describe('removing a change', () => {
     const rows = board.page.getByTestId('history-item');
     const oldest = rows.nth(4);
     expect(withoutIsolates(await oldest.innerText())).toContain('Home +2');
+    // The rows slide in real time: a press on a row still moving is taken for a scroll.
+    await board.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     await board.finger.press(await centre(oldest), 800, (ms) => board.wait(ms));
     const dialog = board.page.getByTestId('remove-change-dialog');
     await dialog.waitFor();
