@@ -1,4 +1,4 @@
-import type { ActSpec, ConditionSpec, RuleSpec } from '../engine/index.ts';
+import type { ActSpec, ConditionSpec, RuleEntry } from '../engine/index.ts';
 import { Ids } from './ids.ts';
 
 // The basketball board's rules as data: element ids, events, acts and conditions. The order
@@ -27,8 +27,8 @@ const score = (scoreId: string, points: number): ActSpec[] => [
   { act: 'RESET_CHRONO', on: Ids.chronoPossession },
 ];
 
-const scoreRules: RuleSpec[] = [
-  ...[Ids.scoreA, Ids.scoreB].flatMap((id): RuleSpec[] => [
+const scoreRules: RuleEntry[] = [
+  ...[Ids.scoreA, Ids.scoreB].flatMap((id): RuleEntry[] => [
     { on: id, event: 'CLICK', acts: score(id, 2) },
     {
       on: id,
@@ -46,7 +46,7 @@ const scoreRules: RuleSpec[] = [
 ];
 
 /** A count that a tap raises while `below` holds and a long press clears; a tap stops the clocks. */
-const countRules = (id: string, below: ConditionSpec): RuleSpec[] => [
+const countRules = (id: string, below: ConditionSpec): RuleEntry[] => [
   {
     on: id,
     event: 'CLICK',
@@ -106,7 +106,7 @@ const startPeriodAfterRunOutClock: ActSpec[] = [
   { act: 'RESET_CHRONO', on: Ids.chrono, if: [ranOut] },
 ];
 
-const periodRules: RuleSpec[] = [
+const periodRules: RuleEntry[] = [
   {
     on: Ids.period,
     event: 'CLICK',
@@ -135,7 +135,7 @@ const periodRules: RuleSpec[] = [
   },
 ];
 
-const teamRules: RuleSpec[] = [Ids.teamA, Ids.teamB].map((id) => ({
+const teamRules: RuleEntry[] = [Ids.teamA, Ids.teamB].map((id) => ({
   on: id,
   event: 'LONG_CLICK',
   acts: [{ act: 'EDIT', on: id, value: ref(id) }],
@@ -150,7 +150,7 @@ export const RuleCallbacks = {
 const final = is(Ids.gameFinal, 'OK');
 const notFinal = is(Ids.gameFinal, 'NOT');
 
-const clockRules: RuleSpec[] = [
+const clockRules: RuleEntry[] = [
   {
     on: Ids.chrono,
     event: 'LONG_CLICK',
@@ -265,7 +265,7 @@ const clockRules: RuleSpec[] = [
 ];
 
 /** The shot clock reset to its full or its second value outright, whatever it shows. */
-const shotClockValueRules: RuleSpec[] = (
+const shotClockValueRules: RuleEntry[] = (
   [
     [Ids.shotClockFull, Ids.secondsPerPossession],
     [Ids.shotClockSecondary, Ids.secondsPerPossessionSecondary],
@@ -302,7 +302,7 @@ const switchOn = (conditions: ConditionSpec[] = []): ActSpec => ({
   if: conditions,
 });
 
-const shotClockOffRules: RuleSpec[] = [
+const shotClockOffRules: RuleEntry[] = [
   ...[
     Ids.scoreA,
     Ids.scoreB,
@@ -313,7 +313,7 @@ const shotClockOffRules: RuleSpec[] = [
     Ids.chronoPossession,
     Ids.shotClockFull,
     Ids.shotClockSecondary,
-  ].map((id): RuleSpec => ({ on: id, event: 'CLICK', acts: [switchOn(), switchOff] })),
+  ].map((id): RuleEntry => ({ on: id, event: 'CLICK', acts: [switchOn(), switchOff] })),
   { on: Ids.chronoPossession, event: 'LONG_CLICK', acts: [switchOn()] },
   // A game clock at the start of a period, just started or not yet.
   {
@@ -324,7 +324,7 @@ const shotClockOffRules: RuleSpec[] = [
 ];
 
 /** The alternating possession arrow: a tap turns it to the other team, a long press clears it. */
-const possessionArrowRules: RuleSpec[] = [
+const possessionArrowRules: RuleEntry[] = [
   {
     on: Ids.possessionArrow,
     event: 'CLICK',
@@ -340,7 +340,7 @@ const possessionArrowRules: RuleSpec[] = [
 ];
 
 /** Every rule of the basketball board, in the order they run. */
-export const basketRules: readonly RuleSpec[] = [
+export const basketRules: readonly RuleEntry[] = [
   ...scoreRules,
   ...foulRules,
   ...timeoutRules,

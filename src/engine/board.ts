@@ -7,7 +7,7 @@ import { Chrono } from './chrono.ts';
 import { Buzzer, type BoardElement } from './elements.ts';
 import { ActType, enumShortName, enumText, Event, ScoreboardsType } from './enums.ts';
 import { Act, Condition, Rule, ruleKey } from './rule.ts';
-import { buildRule, type RuleBinding, type RuleSpec } from './rule-spec.ts';
+import { buildRule, type RuleBinding, type RuleEntry } from './rule-entry.ts';
 import { BoardPersistence, type BoardStore, type SaveStatus } from './board-persistence.ts';
 import type { Scheduler } from './save-queue.ts';
 import type { Settings } from './settings.ts';
@@ -195,7 +195,7 @@ export abstract class Scoreboard {
    * `readings` are elements the rules name that the board works out and never stores.
    */
   protected addRuleTable(
-    table: readonly RuleSpec[],
+    table: readonly RuleEntry[],
     callbacks: Readonly<Record<string, ChronoEditCallback>> = {},
     readings: ReadonlyMap<string, BoardElement> = new Map(),
   ): void {
@@ -211,7 +211,7 @@ export abstract class Scoreboard {
         return c;
       },
     };
-    for (const spec of table) this.addRule(buildRule(spec, binding));
+    for (const entry of table) this.addRule(buildRule(entry, binding));
   }
 
   private addRule(rule: Rule): void {

@@ -7,8 +7,8 @@ export {
   type ConditionSpec,
   type ElementRef,
   type RuleBinding,
-  type RuleSpec,
-} from './rule-spec.ts';
+  type RuleEntry,
+} from './rule-entry.ts';
 export { ActResult } from './act-result.ts';
 export { ActStrategyRegistry, type ActStrategy } from './act-strategies.ts';
 export { ConditionStrategyRegistry, type ConditionStrategy } from './condition-strategies.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BasketScoreboard } from '../../src/basket/index.ts';
 import { basketRules } from '../../src/basket/rules.ts';
-import { PrimitiveWrapper, ruleText, type RuleSpec } from '../../src/engine/index.ts';
+import { PrimitiveWrapper, ruleText, type RuleEntry } from '../../src/engine/index.ts';
 import { TestBoard } from '../support/test-board.ts';
 
 describe('the basketball rule table', () => {
@@ -47,14 +47,14 @@ describe('the basketball rule table', () => {
       { on: 'x', event: 'CLICK', acts: [{ act: 'EDIT', on: 'a', callback: 'later' }] },
       /"later"/,
     ],
-  ] as [string, RuleSpec, RegExp][])(
+  ] as [string, RuleEntry, RegExp][])(
     'a rule naming %s the board lacks fails when bound, naming it',
-    (_, spec, name) => {
+    (_, entry, name) => {
       expect(
         () =>
           new TestBoard((b) => {
             b.add('a', new PrimitiveWrapper(0));
-            b.table([spec]);
+            b.table([entry]);
           }),
       ).toThrow(name);
     },

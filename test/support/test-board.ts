@@ -4,7 +4,7 @@ import {
   type BoardElement,
   type BoardServices,
   type ChronoEditCallback,
-  type RuleSpec,
+  type RuleEntry,
   type Event,
 } from '../../src/engine/index.ts';
 
@@ -37,7 +37,7 @@ export class TestBoard extends Scoreboard {
   ): void {
     this.addRules(id, event, actions, ...rest);
   }
-  table(specs: readonly RuleSpec[], callbacks: Record<string, ChronoEditCallback> = {}): void {
+  table(specs: readonly RuleEntry[], callbacks: Record<string, ChronoEditCallback> = {}): void {
     this.addRuleTable(specs, callbacks);
   }
 }

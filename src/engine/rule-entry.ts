@@ -28,7 +28,7 @@ export interface ActSpec {
 }
 
 /** A rule as data: on `event` of `on`, the acts, or the else acts when a condition fails. */
-export interface RuleSpec {
+export interface RuleEntry {
   readonly on: string;
   readonly event: Event;
   readonly acts: readonly ActSpec[];
@@ -53,7 +53,7 @@ function actText(a: ActSpec): string {
 }
 
 /** One line a person can read: "scoreA CLICK: ADD_SCORE scoreA 2 if scoreA LESS 999; …". */
-export function ruleText(rule: RuleSpec): string {
+export function ruleText(rule: RuleEntry): string {
   const when = rule.if?.length ? ` if ${rule.if.map(conditionText).join(' and ')}` : '';
   const otherwise = rule.else?.length ? ` else ${rule.else.map(actText).join('; ')}` : '';
   return `${rule.on} ${rule.event}${when}: ${rule.acts.map(actText).join('; ')}${otherwise}`;
@@ -86,13 +86,13 @@ function act(a: ActSpec, bind: RuleBinding): Act {
   });
 }
 
-/** The rule a spec describes, bound to the board's elements; an unknown id throws. */
-export function buildRule(spec: RuleSpec, bind: RuleBinding): Rule {
+/** The rule a entry describes, bound to the board's elements; an unknown id throws. */
+export function buildRule(entry: RuleEntry, bind: RuleBinding): Rule {
   return new Rule(
-    spec.on,
-    spec.event,
-    spec.acts.map((a) => act(a, bind)),
-    (spec.if ?? []).map((c) => condition(c, bind)),
-    (spec.else ?? []).map((a) => act(a, bind)),
+    entry.on,
+    entry.event,
+    entry.acts.map((a) => act(a, bind)),
+    (entry.if ?? []).map((c) => condition(c, bind)),
+    (entry.else ?? []).map((a) => act(a, bind)),
   );
 }
