@@ -174,8 +174,6 @@ export const ar: Messages = {
   change_fouls_set: 'أخطاء {team}: {n}',
   change_timeout: 'وقت مستقطع {team}',
   change_timeouts_set: 'أوقات {team} المستقطعة: {n}',
-  change_period: 'الفترة {n}',
-  change_overtime: 'الوقت الإضافي {n}',
   change_renamed: '{team} أصبح اسمه {name}',
   change_clock_started: 'بدأت الساعة',
   change_clock_stopped: 'توقفت الساعة',

@@ -178,8 +178,6 @@ export const ca: Messages = {
   change_fouls_set: 'Faltes {team}: {n}',
   change_timeout: 'Temps mort {team}',
   change_timeouts_set: 'Temps morts {team}: {n}',
-  change_period: 'Període {n}',
-  change_overtime: 'Pròrroga {n}',
   change_renamed: '{team} reanomenat {name}',
   change_clock_started: 'Rellotge en marxa',
   change_clock_stopped: 'Rellotge aturat',

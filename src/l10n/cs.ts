@@ -175,8 +175,6 @@ export const cs: Messages = {
   change_fouls_set: 'Chyby {team}: {n}',
   change_timeout: 'Oddechový čas {team}',
   change_timeouts_set: 'Oddechové časy {team}: {n}',
-  change_period: 'Perioda {n}',
-  change_overtime: 'Prodloužení {n}',
   change_renamed: '{team} přejmenováno na {name}',
   change_clock_started: 'Čas spuštěn',
   change_clock_stopped: 'Čas zastaven',

@@ -179,8 +179,6 @@ export const de: Messages = {
   change_fouls_set: 'Fouls {team} auf {n} gesetzt',
   change_timeout: 'Auszeit {team}',
   change_timeouts_set: 'Auszeiten {team} auf {n} gesetzt',
-  change_period: 'Periode {n}',
-  change_overtime: 'Verlängerung {n}',
   change_renamed: '{team} umbenannt in {name}',
   change_clock_started: 'Uhr gestartet',
   change_clock_stopped: 'Uhr angehalten',

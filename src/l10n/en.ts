@@ -175,8 +175,6 @@ export const en = {
   change_fouls_set: '{team} fouls set to {n}',
   change_timeout: '{team} timeout',
   change_timeouts_set: '{team} timeouts set to {n}',
-  change_period: 'Period {n}',
-  change_overtime: 'Overtime {n}',
   change_renamed: '{team} renamed {name}',
   change_clock_started: 'Clock started',
   change_clock_stopped: 'Clock stopped',

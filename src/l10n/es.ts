@@ -178,8 +178,6 @@ export const es: Messages = {
   change_fouls_set: 'Faltas {team}: {n}',
   change_timeout: 'Tiempo muerto {team}',
   change_timeouts_set: 'Tiempos muertos {team}: {n}',
-  change_period: 'Periodo {n}',
-  change_overtime: 'Prórroga {n}',
   change_renamed: '{team} renombrado {name}',
   change_clock_started: 'Reloj en marcha',
   change_clock_stopped: 'Reloj parado',

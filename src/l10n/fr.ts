@@ -184,8 +184,6 @@ export const fr: Messages = {
   change_fouls_set: 'Fautes {team} : {n}',
   change_timeout: 'Temps mort {team}',
   change_timeouts_set: 'Temps morts {team} : {n}',
-  change_period: 'Période {n}',
-  change_overtime: 'Prolongation {n}',
   change_renamed: '{team} renommé {name}',
   change_clock_started: 'Chrono lancé',
   change_clock_stopped: 'Chrono arrêté',

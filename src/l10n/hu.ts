@@ -177,8 +177,6 @@ export const hu: Messages = {
   change_fouls_set: '{team} hibák: {n}',
   change_timeout: '{team} időkérés',
   change_timeouts_set: '{team} időkérések: {n}',
-  change_period: '{n}. játékrész',
-  change_overtime: '{n}. hosszabbítás',
   change_renamed: '{team} új neve: {name}',
   change_clock_started: 'Óra elindítva',
   change_clock_stopped: 'Óra megállítva',

@@ -179,8 +179,6 @@ export const it: Messages = {
   change_fouls_set: 'Falli {team}: {n}',
   change_timeout: 'Sospensione {team}',
   change_timeouts_set: 'Sospensioni {team}: {n}',
-  change_period: 'Periodo {n}',
-  change_overtime: 'Supplementare {n}',
   change_renamed: '{team} rinominata {name}',
   change_clock_started: 'Cronometro avviato',
   change_clock_stopped: 'Cronometro fermato',

@@ -176,8 +176,6 @@ export const nl: Messages = {
   change_fouls_set: 'Fouten {team}: {n}',
   change_timeout: 'Time-out {team}',
   change_timeouts_set: 'Time-outs {team}: {n}',
-  change_period: 'Periode {n}',
-  change_overtime: 'Verlenging {n}',
   change_renamed: '{team} hernoemd tot {name}',
   change_clock_started: 'Klok gestart',
   change_clock_stopped: 'Klok gestopt',

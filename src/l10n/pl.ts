@@ -177,8 +177,6 @@ export const pl: Messages = {
   change_fouls_set: 'Faule {team}: {n}',
   change_timeout: 'Czas dla drużyny {team}',
   change_timeouts_set: 'Czasy dla drużyny {team}: {n}',
-  change_period: 'Okres {n}',
-  change_overtime: 'Dogrywka {n}',
   change_renamed: '{team}: nowa nazwa {name}',
   change_clock_started: 'Zegar uruchomiony',
   change_clock_stopped: 'Zegar zatrzymany',

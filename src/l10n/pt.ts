@@ -179,8 +179,6 @@ export const pt: Messages = {
   change_fouls_set: 'Faltas {team}: {n}',
   change_timeout: 'Pedido de tempo {team}',
   change_timeouts_set: 'Pedidos de tempo {team}: {n}',
-  change_period: 'Período {n}',
-  change_overtime: 'Prorrogação {n}',
   change_renamed: '{team} renomeada {name}',
   change_clock_started: 'Relógio iniciado',
   change_clock_stopped: 'Relógio parado',

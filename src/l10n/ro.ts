@@ -177,8 +177,6 @@ export const ro: Messages = {
   change_fouls_set: 'Faulturi {team}: {n}',
   change_timeout: 'Minut de pauză {team}',
   change_timeouts_set: 'Minute de pauză {team}: {n}',
-  change_period: 'Perioada {n}',
-  change_overtime: 'Prelungirea {n}',
   change_renamed: '{team} redenumită {name}',
   change_clock_started: 'Cronometru pornit',
   change_clock_stopped: 'Cronometru oprit',

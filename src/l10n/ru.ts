@@ -178,8 +178,6 @@ export const ru: Messages = {
   change_fouls_set: 'Фолы {team}: {n}',
   change_timeout: 'Тайм-аут: {team}',
   change_timeouts_set: 'Тайм-ауты {team}: {n}',
-  change_period: 'Период {n}',
-  change_overtime: 'Овертайм {n}',
   change_renamed: '{team} переименована в {name}',
   change_clock_started: 'Время пущено',
   change_clock_stopped: 'Время остановлено',

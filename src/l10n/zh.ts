@@ -171,8 +171,6 @@ export const zh: Messages = {
   change_fouls_set: '{team}犯规数设为 {n}',
   change_timeout: '{team}暂停',
   change_timeouts_set: '{team}暂停数设为 {n}',
-  change_period: '第{n}节',
-  change_overtime: '加时{n}',
   change_renamed: '{team}改名为{name}',
   change_clock_started: '计时开始',
   change_clock_stopped: '计时停止',

@@ -35,7 +35,7 @@ describe('language tables', () => {
   });
 
   it('the English table has 201 keys', () => {
-    expect(englishKeys).toHaveLength(201);
+    expect(englishKeys).toHaveLength(199);
   });
 
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

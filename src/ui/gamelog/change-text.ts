@@ -1,6 +1,7 @@
 import type { StateChange } from '../../basket/state-change.ts';
 import { remainingOf, type BoardSnapshot, type Team } from '../../basket/board-snapshot.ts';
 import { fillText, type Messages } from '../../l10n/index.ts';
+import { periodDisplay } from '../../services/period-caption.ts';
 
 /** The texts a row of the history or the game log is written with. */
 export type ChangeTexts = Pick<
@@ -10,8 +11,8 @@ export type ChangeTexts = Pick<
   | 'change_fouls_set'
   | 'change_timeout'
   | 'change_timeouts_set'
-  | 'change_period'
-  | 'change_overtime'
+  | 'period'
+  | 'overTime'
   | 'change_renamed'
   | 'change_clock_started'
   | 'change_clock_stopped'
@@ -99,10 +100,11 @@ function partOf(
         change.by === 1 ? texts.change_timeout : texts.change_timeouts_set,
         { team: names[change.team], n: String(change.value) },
       ];
-    case 'period':
-      return change.period > change.regularPeriods
-        ? [texts.change_overtime, { n: String(change.period - change.regularPeriods) }]
-        : [texts.change_period, { n: String(change.period) }];
+    case 'period': {
+      // The board's own caption, so the row says what the board said.
+      const { overtime, number } = periodDisplay(change.period, change.regularPeriods);
+      return [`${overtime ? texts.overTime : texts.period} {n}`, { n: String(number) }];
+    }
     case 'renamed':
       return [texts.change_renamed, { team: change.from, name: change.to }];
     case 'clockStarted':

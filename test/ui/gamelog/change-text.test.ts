@@ -12,6 +12,7 @@ import {
   lowerJoinedFor,
   periodCaption,
 } from '../../../src/ui/gamelog/change-text.ts';
+import { periodCaption as sharedCaption } from '../../../src/services/period-caption.ts';
 import { useFakeTime } from '../../support/fake-time.ts';
 
 const { CLICK, LONG_CLICK } = Event;
@@ -147,6 +148,17 @@ describe('a history row names what the gesture after it changed', () => {
     expect(b.getInfo(Ids.foulsA)).toBe(0);
     time.advance(1_000);
     expect(newestRow(b)).toBe('Period 2');
+  });
+
+  it.each(tables)('names a period the way the board and the result card do, in %s', (locale, texts) => {
+    const b = new BasketScoreboard();
+    b.primitive(Ids.period).value = 3;
+    const captions = { period: texts.period, overTime: texts.overTime };
+    b.performEvent(Ids.period, CLICK);
+    expect(newestRow(b, texts, locale)).toBe(sharedCaption(4, 4, captions));
+    b.performEvent(Ids.period, CLICK);
+    expect(newestRow(b, texts, locale)).toBe(sharedCaption(5, 4, captions));
+    if (locale === 'en') expect(newestRow(b, texts, locale)).toBe('Over Time 1');
   });
 
   it('names a new game', () => {
