@@ -9,6 +9,7 @@ import { createDeliverer } from './jobs/deliverer.ts';
 import { deliveryStore } from './jobs/delivery-store.ts';
 import { memoryQueue } from './jobs/memory-queue.ts';
 import { pgBossQueue } from './jobs/pgboss-queue.ts';
+import type { ResolverModule } from './jobs/host-resolver.ts';
 import { createPushPool } from './jobs/push-pool.ts';
 import type { JobQueue } from './jobs/queue.ts';
 import { vapidCache } from './jobs/vapid-cache.ts';
@@ -47,6 +48,8 @@ export interface GatewayOptions {
   threads?: number;
   /** Connections open to one push service from this process, at most; default the window. */
   socketsPerOrigin?: number;
+  /** Looks up the names of push services; default the system's resolver. */
+  resolver?: ResolverModule;
   /**
    * How long a delivery job stays with a process that stopped answering before another takes it
    * (PostgreSQL), and how long its lease lasts without news; default 60 s.
@@ -121,9 +124,18 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     threads: options.threads,
     timeoutMs: options.sendTimeoutMs ?? 10_000,
     socketsPerOrigin: options.socketsPerOrigin ?? window,
+    resolver: options.resolver,
   });
   // Threads that load slowly would hold the first pushes.
-  await pool.ready;
+  try {
+    await pool.ready;
+  } catch (error) {
+    await pool.close().catch(() => {});
+    await queue.stop();
+    await live.close();
+    await store.close();
+    throw error;
+  }
   const deliverer = createDeliverer({
     store: delivery,
     queue,

@@ -7,6 +7,7 @@ import { createGateway } from '../src/gateway.ts';
 import { vapidCache, VAPID_RENEW_MS } from '../src/jobs/vapid-cache.ts';
 import { freshPostgres, tempDir } from './support/databases.ts';
 import { startFakePushService, type FakePushService } from './support/fake-push-service.ts';
+import { FAKE_RESOLVER, type FakeAnswers } from './support/fake-resolver.ts';
 import { ADMIN_TOKEN, message, startTestGateway, VAPID, type TestGateway } from './support/gateway.ts';
 import { spawnGateway, type GatewayProcess } from './support/spawn-gateway.ts';
 
@@ -168,6 +169,42 @@ describe.each(kinds)('delivery jobs on %s', (kind, makeDatabase) => {
     }
   });
 
+  test('a push service whose name does not exist is pruned; one whose lookup fails for now only counts as failed', async () => {
+    database = await makeDatabase();
+    const answers: FakeAnswers = {
+      'servfail.push.test': 'EAI_AGAIN',
+      'timeout.push.test': 'ETIMEOUT',
+      'internal.push.test': [{ address: '10.1.2.3', family: 4 }],
+    };
+    t = await startTestGateway({
+      store: database.store,
+      pushServices: ['*.push.test'],
+      resolver: { module: FAKE_RESOLVER, options: answers },
+    });
+    const keys = (await t.subscriber('dns')).keys;
+    const hosts = ['nxdomain', 'servfail', 'timeout', 'internal'];
+    for (const host of hosts) {
+      const subscription = { endpoint: `https://${host}.push.test/push/1`, keys };
+      expect((await t.call('POST', '/v1/topics/dns/subscribers', { subscription })).status).toBe(200);
+    }
+    const kept = () =>
+      database.query(
+        "SELECT endpoint, failing_since IS NOT NULL AS failing FROM subscriptions WHERE endpoint LIKE 'https:%' ORDER BY endpoint",
+      );
+    const failing = kind === 'SQLite' ? 1 : true;
+    for (const pushId of ['d-1', 'd-2']) {
+      expect((await t.deliver(message('dns', { push_id: pushId }))).body).toEqual({
+        sent: 1,
+        failed: 2,
+        pruned: pushId === 'd-1' ? 2 : 0,
+      });
+      expect(await kept()).toEqual([
+        { endpoint: 'https://servfail.push.test/push/1', failing },
+        { endpoint: 'https://timeout.push.test/push/1', failing },
+      ]);
+    }
+  });
+
   // A real kill: the process gets no chance to write anything more.
   test('after a kill -9 mid-fan-out a new gateway resumes: every subscription gets it once, but for the pushes in flight', async () => {
     database = await makeDatabase();
@@ -294,4 +331,19 @@ test('the VAPID header is signed once per push service and made again after 12 h
   expect(claims).toMatchObject({ aud: 'https://fcm.googleapis.com', sub: VAPID.subject });
   expect(claims.exp - now / 1000).toBeLessThanOrEqual(24 * 3600);
   expect(claims.exp - now / 1000).toBeGreaterThan(23 * 3600);
+});
+
+test('a gateway whose resolver cannot be loaded does not start', async () => {
+  const temp = tempDir();
+  try {
+    await expect(
+      createGateway({
+        ...gatewayOptions({ sqlitePath: join(temp.dir, 'gateway.db') }),
+        resolver: { module: join(temp.dir, 'no-such-resolver.ts') },
+        log: () => {},
+      }),
+    ).rejects.toThrow(/no-such-resolver/);
+  } finally {
+    temp.remove();
+  }
 });

@@ -2,7 +2,14 @@ import { availableParallelism } from 'node:os';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import Tinypool from 'tinypool';
-import { PAYLOADS_KEPT, type PushRequest, type PushResult, type ToThread } from './push-thread.ts';
+import type { ResolverModule } from './host-resolver.ts';
+import {
+  PAYLOADS_KEPT,
+  type PushRequest,
+  type PushResult,
+  type ThreadOptions,
+  type ToThread,
+} from './push-thread.ts';
 
 export type PushOutcome = PushResult extends infer R ? (R extends { outcome: infer O } ? O : never) : never;
 export type Pushed =
@@ -14,6 +21,8 @@ export interface PushPoolOptions {
   timeoutMs: number;
   /** Connections open to one push service from this process, at most. */
   socketsPerOrigin: number;
+  /** The names of push services are looked up with the system's resolver when not given. */
+  resolver?: ResolverModule;
 }
 
 export interface PushPool {
@@ -46,7 +55,12 @@ interface Thread {
  * lives: pushes go to the least busy thread and each result comes back on its own, so a slow
  * push service holds up only its own pushes.
  */
-export function createPushPool({ threads, timeoutMs, socketsPerOrigin }: PushPoolOptions): PushPool {
+export function createPushPool({
+  threads,
+  timeoutMs,
+  socketsPerOrigin,
+  resolver,
+}: PushPoolOptions): PushPool {
   const count = Math.max(1, threads ?? availableParallelism());
   const pool = new Tinypool({
     filename: THREAD,
@@ -63,8 +77,9 @@ export function createPushPool({ threads, timeoutMs, socketsPerOrigin }: PushPoo
   const all: Thread[] = Array.from({ length: count }, () => {
     const { port1, port2 } = new MessageChannel();
     let ready!: () => void;
+    let failed!: (error: unknown) => void;
     const thread: Thread = {
-      ready: new Promise<void>((resolve) => (ready = resolve)),
+      ready: new Promise<void>((resolve, reject) => ((ready = resolve), (failed = reject))),
       port: port1,
       inFlight: 0,
       payloads: [],
@@ -74,11 +89,17 @@ export function createPushPool({ threads, timeoutMs, socketsPerOrigin }: PushPoo
     };
     thread.served = pool
       .run(
-        { port: port2, timeoutMs, socketsPerOrigin: Math.max(1, Math.ceil(socketsPerOrigin / count)) },
+        {
+          port: port2,
+          timeoutMs,
+          socketsPerOrigin: Math.max(1, Math.ceil(socketsPerOrigin / count)),
+          resolver,
+        } satisfies ThreadOptions,
         // tinypool's type of the list is inferred from an overload of postMessage that is not the one.
         { transferList: [port2] as unknown as never },
       )
-      .catch(() => {});
+      // A thread that cannot start (its resolver does not load) fails the pool's start.
+      .catch(failed);
     port1.on('message', (results: PushResult[] | 'ready') => {
       if (results === 'ready') return ready();
       thread.inFlight -= results.length;

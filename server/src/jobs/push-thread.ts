@@ -1,10 +1,11 @@
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import type { LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import type { MessagePort } from 'node:worker_threads';
 import webpush from 'web-push';
 import { isPublicAddress } from '../address-filter.ts';
+import { loadResolver, type HostResolver, type ResolverModule } from './host-resolver.ts';
 
 /** A push for a thread of the pool: the thread encrypts it and sends it. */
 export interface PushRequest {
@@ -34,23 +35,34 @@ export interface ThreadOptions {
   timeoutMs: number;
   /** Connections this thread keeps open to one push service, at most. */
   socketsPerOrigin: number;
+  /** The system's resolver when not given. */
+  resolver?: ResolverModule;
 }
 
-const publicOnlyLookup: LookupFunction = (hostname, options, callback) => {
-  dnsLookup(hostname, { ...options, all: true }, (error, found: LookupAddress[]) => {
-    if (error) return callback(error, '', 0);
-    const usable = found.filter((a) => isPublicAddress(a.address, a.family));
-    if (usable.length === 0) {
-      const refused = Object.assign(new Error('the push service resolves to an internal address'), {
-        code: 'EADDRNOTPUBLIC',
-      });
-      return callback(refused, '', 0);
+const publicOnlyLookup =
+  (resolver: HostResolver): LookupFunction =>
+  (hostname, options, callback) => {
+    resolver.lookup(hostname).then(
+      (found) => answer(null, found),
+      (error: NodeJS.ErrnoException) => answer(error, []),
+    );
+    function answer(error: NodeJS.ErrnoException | null, found: LookupAddress[]) {
+      if (error) return callback(error, '', 0);
+      const family = options.family === 4 || options.family === 6 ? options.family : 0;
+      const usable = found.filter(
+        (a) => (family === 0 || a.family === family) && isPublicAddress(a.address, a.family),
+      );
+      if (usable.length === 0) {
+        const refused = Object.assign(new Error('the push service resolves to an internal address'), {
+          code: 'EADDRNOTPUBLIC',
+        });
+        return callback(refused, '', 0);
+      }
+      // Node asks for every address when it races IPv4 against IPv6, for one otherwise.
+      if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, usable);
+      return callback(null, usable[0]!.address, usable[0]!.family);
     }
-    // Node asks for every address when it races IPv4 against IPv6, for one otherwise.
-    if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, usable);
-    return callback(null, usable[0]!.address, usable[0]!.family);
-  });
-};
+  };
 
 /** Payloads a thread keeps, the newest: one a message being sent. */
 export const PAYLOADS_KEPT = 64;
@@ -67,10 +79,16 @@ export function retryAfterMs(header: string | undefined, now = Date.now()): numb
 }
 
 /** Serves pushes from the port until told to close; one of these runs in each thread. */
-export default function serve({ port, timeoutMs, socketsPerOrigin }: ThreadOptions): Promise<void> {
+export default async function serve({
+  port,
+  timeoutMs,
+  socketsPerOrigin,
+  resolver,
+}: ThreadOptions): Promise<void> {
   const agentOptions = { keepAlive: true, maxSockets: socketsPerOrigin, maxFreeSockets: socketsPerOrigin };
+  const lookup = publicOnlyLookup(await loadResolver(resolver));
   const agents = {
-    https: new https.Agent({ ...agentOptions, lookup: publicOnlyLookup }),
+    https: new https.Agent({ ...agentOptions, lookup }),
     // Only loopback test endpoints get past validation with plain http.
     http: new http.Agent(agentOptions),
   };
