@@ -10,7 +10,18 @@ export interface BackScope {
   /** Sends `popstate` when the user moves through the history. */
   readonly window: EventTarget;
   readonly defer: (fn: () => void) => void;
+  /** Calls `fn` once `ms` have passed. */
+  readonly later: (fn: () => void, ms: number) => void;
 }
+
+/** The place of a layer on its way; see `BackStack.reserve`. */
+export interface LayerPlace {
+  /** The layer will not come (its screen failed to load): its entry is given back. */
+  release(): void;
+}
+
+/** How long a place waits for its layer before giving its entry back. */
+export const PLACE_HELD_MS = 10_000;
 
 /**
  * The layers over the home screen (menu, dialogs, pages) in the order they opened. The browser's
@@ -18,8 +29,18 @@ export interface BackScope {
  * does it leave the app.
  */
 export interface BackStack {
-  /** Puts a layer on top. The returned release is called when the layer closes by other means. */
-  push(onBack: () => void): () => void;
+  /**
+   * Puts a layer on top, or into `place` while that still waits for it. The returned release is
+   * called when the layer closes by other means.
+   */
+  push(onBack: () => void, place?: LayerPlace | null): () => void;
+  /**
+   * Holds a place on top for a layer still on its way (a screen that opens once its code has
+   * loaded), taken in the step that closes the layer leading to it: the two then cost no history
+   * move. A back before the layer comes calls `onBack` (the opening is called off); a place its
+   * layer has not taken within `PLACE_HELD_MS` gives its entry back.
+   */
+  reserve(onBack: () => void): LayerPlace;
   /**
    * While `onBack` is set, one entry under every layer holds a back on the bare board: it calls
    * `onBack` instead of leaving, and is spent by that back (set it again to hold the next one).
@@ -39,7 +60,14 @@ const depthOf = (state: unknown): number => {
  * them returns, so closing one layer and opening the next in the same step costs no history move.
  */
 export function createBackStack(scope: BackScope): BackStack {
-  const layers: { onBack: () => void; open: boolean }[] = [];
+  interface Layer {
+    onBack: () => void;
+    open: boolean;
+    /** A place no layer has taken yet. */
+    waiting: boolean;
+  }
+  const layers: Layer[] = [];
+  const places = new WeakMap<LayerPlace, Layer>();
   let guardBack: (() => void) | null = null;
   const depthWanted = () => layers.length + (guardBack ? 1 : 0);
   // A move of ours through the history whose popstate has not come yet.
@@ -86,17 +114,43 @@ export function createBackStack(scope: BackScope): BackStack {
   // Entries left by an earlier visit (a reload with a dialog open) lead nowhere now.
   schedule();
 
+  const add = (onBack: () => void, waiting: boolean): Layer => {
+    const layer = { onBack, open: true, waiting };
+    layers.push(layer);
+    schedule();
+    return layer;
+  };
+  const remove = (layer: Layer) => {
+    if (!layer.open) return;
+    layer.open = false;
+    layers.splice(layers.indexOf(layer), 1);
+    schedule();
+  };
+
   return {
-    push(onBack) {
-      const layer = { onBack, open: true };
-      layers.push(layer);
-      schedule();
-      return () => {
-        if (!layer.open) return;
-        layer.open = false;
-        layers.splice(layers.indexOf(layer), 1);
-        schedule();
+    push(onBack, place) {
+      const held = place ? places.get(place) : undefined;
+      let layer: Layer;
+      if (held?.open && held.waiting) {
+        // The entry is already there: the layer only takes it over.
+        held.waiting = false;
+        held.onBack = onBack;
+        layer = held;
+      } else {
+        layer = add(onBack, false);
+      }
+      return () => remove(layer);
+    },
+    reserve(onBack) {
+      const layer = add(onBack, true);
+      const place: LayerPlace = {
+        release: () => {
+          if (layer.waiting) remove(layer);
+        },
       };
+      places.set(place, layer);
+      scope.later(place.release, PLACE_HELD_MS);
+      return place;
     },
     guard(onBack) {
       if ((onBack === null) === (guardBack === null)) {
@@ -113,6 +167,11 @@ let browserStack: BackStack | null = null;
 
 /** The one stack of the page. */
 export function backStack(): BackStack {
-  browserStack ??= createBackStack({ history: window.history, window, defer: (fn) => queueMicrotask(fn) });
+  browserStack ??= createBackStack({
+    history: window.history,
+    window,
+    defer: (fn) => queueMicrotask(fn),
+    later: (fn, ms) => void setTimeout(fn, ms),
+  });
   return browserStack;
 }

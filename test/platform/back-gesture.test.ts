@@ -1,24 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { createBackStack, type BackScope } from '../../src/platform/back-gesture.ts';
+import { createBackStack, type BackScope, type LayerPlace } from '../../src/platform/back-gesture.ts';
 
-/** A tab's session history: moves land later, with a popstate, as in a browser. */
+/**
+ * A tab's session history. As in a browser, a move is taken by the browser at once, against the
+ * entry it is at, and reaches the page later with a popstate.
+ */
 function fakeTab(staleLayers = 0) {
   const entries: unknown[] = ['outside', null];
   for (let d = 1; d <= staleLayers; d++) entries.push({ hoopvaneLayers: d });
+  // Where the page is, and where the browser already is.
   let index = entries.length - 1;
+  let committed = index;
   const win = new EventTarget();
   const moves: number[] = [];
+  const timers: (() => void)[] = [];
   let left = false;
-  const travel = (delta: number) =>
+  const travel = (delta: number) => {
+    const to = Math.min(committed + delta, entries.length - 1);
+    committed = to;
     setTimeout(() => {
-      const to = index + delta;
       if (to < 1) {
         left = true;
         return;
       }
-      index = Math.min(to, entries.length - 1);
+      index = to;
       win.dispatchEvent(new Event('popstate'));
     }, 0);
+  };
   const scope: BackScope = {
     history: {
       get state() {
@@ -26,7 +34,7 @@ function fakeTab(staleLayers = 0) {
       },
       pushState(data) {
         entries.splice(index + 1, Infinity, data);
-        index++;
+        committed = ++index;
       },
       go(delta) {
         moves.push(delta);
@@ -35,6 +43,7 @@ function fakeTab(staleLayers = 0) {
     },
     window: win,
     defer: (fn) => queueMicrotask(fn),
+    later: (fn) => void timers.push(fn),
   };
   return {
     scope,
@@ -43,6 +52,8 @@ function fakeTab(staleLayers = 0) {
     back: () => travel(-1),
     moves,
     left: () => left,
+    /** Lets the time of every timer pass. */
+    lapse: () => timers.splice(0).forEach((fn) => fn()),
   };
 }
 
@@ -165,5 +176,93 @@ describe('the guard of a game in progress', () => {
     tab.back();
     await settled();
     expect([held, tab.left()]).toEqual([0, true]);
+  });
+});
+
+describe('a layer on its way, its screen still loading', () => {
+  // The screen's code arrives a task after it was asked for.
+  const loaded = () => new Promise((r) => setTimeout(r, 0));
+
+  it('opened as the layer that led to it closes: no history move, and the next back closes it', async () => {
+    const tab = fakeTab();
+    const stack = createBackStack(tab.scope);
+    const closed: string[] = [];
+    const { menu } = layers(stack, ['menu'], closed);
+    await settled();
+    const place = stack.reserve(() => closed.push('called off'));
+    menu!();
+    await loaded();
+    stack.push(() => closed.push('settings'), place);
+    // Pressed as soon as the screen shows.
+    tab.back();
+    await settled();
+    expect([closed, tab.moves, tab.left()]).toEqual([['settings'], [], false]);
+    expect(tab.depth()).toBe(0);
+  });
+
+  it('a back before it comes calls the opening off; the next back leaves', async () => {
+    const tab = fakeTab();
+    const stack = createBackStack(tab.scope);
+    const closed: string[] = [];
+    stack.reserve(() => closed.push('called off'));
+    await settled();
+    expect(tab.depth()).toBe(1);
+    tab.back();
+    await settled();
+    expect([closed, tab.left(), tab.depth()]).toEqual([['called off'], false, 0]);
+    tab.back();
+    await settled();
+    expect(tab.left()).toBe(true);
+  });
+
+  it.each([
+    ['given up when its screen fails to load', (place: LayerPlace) => place.release()],
+    ['waited for too long', (_: LayerPlace, tab: ReturnType<typeof fakeTab>) => tab.lapse()],
+  ])('gives its entry back once %s; a screen that still comes takes one of its own', async (_, end) => {
+    const tab = fakeTab();
+    const stack = createBackStack(tab.scope);
+    const closed: string[] = [];
+    const place = stack.reserve(() => closed.push('called off'));
+    await settled();
+    end(place, tab);
+    await settled();
+    expect([tab.depth(), tab.moves]).toEqual([0, [-1]]);
+    stack.push(() => closed.push('late'), place);
+    await settled();
+    expect(tab.depth()).toBe(1);
+    tab.back();
+    await settled();
+    expect([closed, tab.left()]).toEqual([['late'], false]);
+  });
+
+  it('keeps its place for the layer that took it, after the timer has run', async () => {
+    const tab = fakeTab();
+    const stack = createBackStack(tab.scope);
+    const closed: string[] = [];
+    const place = stack.reserve(() => closed.push('called off'));
+    stack.push(() => closed.push('keys'), place);
+    tab.lapse();
+    place.release();
+    await settled();
+    expect(tab.depth()).toBe(1);
+    tab.back();
+    await settled();
+    expect([closed, tab.moves]).toEqual([['keys'], []]);
+  });
+
+  it('is taken by one layer only: a second one with it opens over the first', async () => {
+    const tab = fakeTab();
+    const stack = createBackStack(tab.scope);
+    const closed: string[] = [];
+    const place = stack.reserve(() => closed.push('called off'));
+    stack.push(() => closed.push('page'), place);
+    stack.push(() => closed.push('dialog'), place);
+    await settled();
+    expect(tab.depth()).toBe(2);
+    for (const expected of [['dialog'], ['dialog', 'page']]) {
+      tab.back();
+      await settled();
+      expect(closed).toEqual(expected);
+    }
   });
 });
