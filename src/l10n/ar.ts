@@ -115,6 +115,7 @@ export const ar: Messages = {
   shareOptionCard: 'بطاقة النتيجة',
   shareOptionCopyResult: 'نسخ النتيجة',
   shareResult: 'نتيجة المباراة',
+  screen_not_loaded: 'تعذّر تحميل هذه الشاشة. تحقّق من الاتصال وحاول مرة أخرى.',
   shareResultCopied: 'تم نسخ النتيجة',
   shareScoreBy: 'النتيجة مسجّلة عبر',
   start_match: 'بدء المباراة',

@@ -118,6 +118,7 @@ export const ca: Messages = {
   shareOptionCard: 'Targeta del resultat',
   shareOptionCopyResult: 'Copia el resultat',
   shareResult: 'Resultat del partit',
+  screen_not_loaded: "No s'ha pogut carregar aquesta pantalla. Comproveu la connexió i torneu-ho a provar.",
   shareResultCopied: 'Resultat copiat',
   shareScoreBy: 'Marcador portat amb',
   start_match: 'Comença el partit',

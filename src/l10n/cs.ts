@@ -116,6 +116,7 @@ export const cs: Messages = {
   shareOptionCard: 'Karta výsledku',
   shareOptionCopyResult: 'Kopírovat výsledek',
   shareResult: 'Výsledek zápasu',
+  screen_not_loaded: 'Tuto obrazovku se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu.',
   shareResultCopied: 'Výsledek zkopírován',
   shareScoreBy: 'Skóre z aplikace',
   start_match: 'Zahájit zápas',

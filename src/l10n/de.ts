@@ -120,6 +120,8 @@ export const de: Messages = {
   shareOptionCard: 'Ergebniskarte',
   shareOptionCopyResult: 'Ergebnis kopieren',
   shareResult: 'Spielergebnis',
+  screen_not_loaded:
+    'Diese Ansicht konnte nicht geladen werden. Prüfe die Verbindung und versuche es erneut.',
   shareResultCopied: 'Ergebnis kopiert',
   shareScoreBy: 'Spielstand geführt mit',
   start_match: 'Spiel starten',

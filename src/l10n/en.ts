@@ -116,6 +116,7 @@ export const en = {
   shareOptionCard: 'Result card',
   shareOptionCopyResult: 'Copy result',
   shareResult: 'Result of the game',
+  screen_not_loaded: 'This screen could not be loaded. Check the connection and try again.',
   shareResultCopied: 'Result copied',
   shareScoreBy: 'Score by',
   start_match: 'Start match',

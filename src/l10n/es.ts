@@ -118,6 +118,7 @@ export const es: Messages = {
   shareOptionCard: 'Tarjeta del resultado',
   shareOptionCopyResult: 'Copiar resultado',
   shareResult: 'Resultado del partido',
+  screen_not_loaded: 'No se ha podido cargar esta pantalla. Comprueba la conexión y vuelve a intentarlo.',
   shareResultCopied: 'Resultado copiado',
   shareScoreBy: 'Marcador llevado con',
   start_match: 'Empezar partido',

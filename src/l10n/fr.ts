@@ -123,6 +123,7 @@ export const fr: Messages = {
   shareOptionCard: 'Carte du résultat',
   shareOptionCopyResult: 'Copier le résultat',
   shareResult: 'Résultat du match',
+  screen_not_loaded: 'Impossible de charger cet écran. Vérifiez la connexion et réessayez.',
   shareResultCopied: 'Résultat copié',
   shareScoreBy: 'Score tenu avec',
   start_match: 'Démarrer le match',

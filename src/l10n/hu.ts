@@ -118,6 +118,7 @@ export const hu: Messages = {
   shareOptionCard: 'Eredménykártya',
   shareOptionCopyResult: 'Eredmény másolása',
   shareResult: 'A mérkőzés eredménye',
+  screen_not_loaded: 'Ezt a képernyőt nem sikerült betölteni. Ellenőrizd a kapcsolatot, és próbáld újra.',
   shareResultCopied: 'Eredmény másolva',
   shareScoreBy: 'Eredményjelző:',
   start_match: 'Mérkőzés indítása',

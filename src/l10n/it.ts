@@ -119,6 +119,7 @@ export const it: Messages = {
   shareOptionCard: 'Scheda del risultato',
   shareOptionCopyResult: 'Copia risultato',
   shareResult: 'Risultato della partita',
+  screen_not_loaded: 'Impossibile caricare questa schermata. Controlla la connessione e riprova.',
   shareResultCopied: 'Risultato copiato',
   shareScoreBy: 'Punteggio tenuto con',
   start_match: 'Inizia partita',

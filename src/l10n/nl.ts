@@ -117,6 +117,7 @@ export const nl: Messages = {
   shareOptionCard: 'Uitslagkaart',
   shareOptionCopyResult: 'Uitslag kopiëren',
   shareResult: 'Uitslag van de wedstrijd',
+  screen_not_loaded: 'Dit scherm kon niet worden geladen. Controleer de verbinding en probeer het opnieuw.',
   shareResultCopied: 'Uitslag gekopieerd',
   shareScoreBy: 'Score bijgehouden met',
   start_match: 'Wedstrijd starten',

@@ -118,6 +118,7 @@ export const pl: Messages = {
   shareOptionCard: 'Karta wyniku',
   shareOptionCopyResult: 'Kopiuj wynik',
   shareResult: 'Wynik meczu',
+  screen_not_loaded: 'Nie udało się wczytać tego ekranu. Sprawdź połączenie i spróbuj ponownie.',
   shareResultCopied: 'Wynik skopiowany',
   shareScoreBy: 'Wynik z aplikacji',
   start_match: 'Rozpocznij mecz',

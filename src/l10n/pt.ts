@@ -119,6 +119,7 @@ export const pt: Messages = {
   shareOptionCard: 'Cartão do resultado',
   shareOptionCopyResult: 'Copiar resultado',
   shareResult: 'Resultado da partida',
+  screen_not_loaded: 'Não foi possível carregar este ecrã. Verifique a ligação e tente novamente.',
   shareResultCopied: 'Resultado copiado',
   shareScoreBy: 'Placar feito com',
   start_match: 'Iniciar partida',

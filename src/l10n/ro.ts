@@ -117,6 +117,7 @@ export const ro: Messages = {
   shareOptionCard: 'Card cu rezultatul',
   shareOptionCopyResult: 'Copiați rezultatul',
   shareResult: 'Rezultatul meciului',
+  screen_not_loaded: 'Acest ecran nu a putut fi încărcat. Verificați conexiunea și încercați din nou.',
   shareResultCopied: 'Rezultat copiat',
   shareScoreBy: 'Scor ținut cu',
   start_match: 'Începeți meciul',

@@ -118,6 +118,7 @@ export const ru: Messages = {
   shareOptionCard: 'Карточка результата',
   shareOptionCopyResult: 'Копировать результат',
   shareResult: 'Результат игры',
+  screen_not_loaded: 'Не удалось загрузить этот экран. Проверьте подключение и попробуйте снова.',
   shareResultCopied: 'Результат скопирован',
   shareScoreBy: 'Счёт вёлся в',
   start_match: 'Начать матч',

@@ -114,6 +114,7 @@ export const zh: Messages = {
   shareOptionCard: '比分卡片',
   shareOptionCopyResult: '复制比分',
   shareResult: '比赛结果',
+  screen_not_loaded: '无法加载此页面。请检查网络连接后重试。',
   shareResultCopied: '比分已复制',
   shareScoreBy: '比分记录自',
   start_match: '开始比赛',

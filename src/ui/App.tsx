@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { setAppSettingsOpener } from '../platform/system-settings.ts';
 import { debugLog, errorText } from '../platform/log.ts';
 import { browserObserverDeps, PushLifecycleObserver } from '../services/push/lifecycle-observer.ts';
@@ -12,7 +12,7 @@ import { HomePage, type HomeHooks } from './home/HomePage.tsx';
 import { LocalisationProvider, type Localisation } from './i18n.tsx';
 import { HourglassIcon } from './icons.tsx';
 import { PageHost } from './page-host.tsx';
-import { openAllowNotificationsHelp } from './push/AllowNotificationsHelp.tsx';
+import { openAllowNotificationsHelp } from './push/notification-pages.tsx';
 import { SnackbarHost } from './Snackbar.tsx';
 import { UpdatePrompt, type UpdatePromptProps } from './UpdatePrompt.tsx';
 
@@ -29,12 +29,16 @@ export interface MyAppProps {
 export function MyApp({ l10n, boardKind, push, hooks, updates }: MyAppProps) {
   // Set once the start-up task is done: the hold that follows it.
   const [hold, setHold] = useState<Promise<void> | null>(null);
+  const texts = useRef(l10n.texts);
+  useEffect(() => {
+    texts.current = l10n.texts;
+  });
   // Lives as long as the root: each return to the app reconciles the push switches.
   useEffect(() => {
     const observer = push ? new PushLifecycleObserver(browserObserverDeps(push)) : null;
     observer?.start();
     // Browsers have no settings page of the app: ours explains where the browser keeps it.
-    setAppSettingsOpener(openAllowNotificationsHelp);
+    setAppSettingsOpener(() => openAllowNotificationsHelp(() => texts.current));
     return () => {
       setAppSettingsOpener(null);
       observer?.stop();

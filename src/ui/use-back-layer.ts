@@ -1,5 +1,10 @@
-import { useEffect, useRef } from 'react';
-import { backStack } from '../platform/back-gesture.ts';
+import { createContext, useContext, useEffect, useRef } from 'react';
+import { backStack, type LayerPlace } from '../platform/back-gesture.ts';
+
+const PlaceOnItsWay = createContext<LayerPlace | null>(null);
+
+/** Gives a screen that loaded late the place held for it (see `openWhenLoaded`). */
+export const LayerPlaceProvider = PlaceOnItsWay.Provider;
 
 /**
  * While `onBack` is given, this view is a layer that the back gesture closes: one press closes the
@@ -7,12 +12,13 @@ import { backStack } from '../platform/back-gesture.ts';
  */
 export function useBackLayer(onBack: (() => void) | null): void {
   const latest = useRef(onBack);
+  const place = useContext(PlaceOnItsWay);
   useEffect(() => {
     latest.current = onBack;
   });
   const open = onBack !== null;
   useEffect(() => {
     if (!open) return;
-    return backStack().push(() => latest.current?.());
-  }, [open]);
+    return backStack().push(() => latest.current?.(), place);
+  }, [open, place]);
 }

@@ -34,8 +34,8 @@ describe('language tables', () => {
     ]);
   });
 
-  it('the English table has 201 keys', () => {
-    expect(englishKeys).toHaveLength(199);
+  it('the English table has 200 keys', () => {
+    expect(englishKeys).toHaveLength(200);
   });
 
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

@@ -9,6 +9,7 @@ import { AppPicture } from './AppPicture.tsx';
 import { showChangelogDialog } from './ChangelogDialog.tsx';
 import { showLicensesPage } from './LicensesPage.tsx';
 import { ModalSurface } from '../dialogs/ModalSurface.tsx';
+import type { IntoPlace } from '../open-when-loaded.tsx';
 import { openMakerSite, openMyAppsPage } from './open-my-apps-page.ts';
 import './about.css';
 
@@ -110,7 +111,11 @@ export function AboutDialog({ l10n, dialogs, close }: AboutDialogProps) {
   );
 }
 
-/** Shows the about dialog over the current screen. */
-export function showAboutDialog(dialogs: DialogController, l10n: Localisation): void {
-  dialogs.open((close) => <AboutDialog l10n={l10n} dialogs={dialogs} close={close} />);
+/** Shows the about dialog over the current screen; `into` puts it into a place held for it. */
+export function showAboutDialog(
+  dialogs: DialogController,
+  l10n: Localisation,
+  into: IntoPlace = (s) => s,
+): void {
+  dialogs.open((close) => into(<AboutDialog l10n={l10n} dialogs={dialogs} close={close} />));
 }

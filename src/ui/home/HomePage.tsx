@@ -18,11 +18,11 @@ import { useBoardKeys } from '../keys/use-board-keys.ts';
 import { useBoardPublisher } from '../display/use-board-publisher.ts';
 import { useCast } from '../display/use-cast.ts';
 import { useLivePublishing } from '../live/use-live-publishing.ts';
+import { openWhenLoaded } from '../open-when-loaded.tsx';
 import { usePagesOpen } from '../page-host.tsx';
 import { BallPicture } from '../pictures.tsx';
 import { dismissActiveEvent, EventBannerSlot } from '../push/EventBanner.tsx';
 import { usePushOrNull } from '../push/push-context.tsx';
-import { showKeyTable } from '../keys/KeyTable.tsx';
 import type { openShare as OpenShareNow, ShareOpened } from '../share/open-share.tsx';
 import { SideMenu } from '../SideMenu.tsx';
 import { showSnackbar } from '../Snackbar.tsx';
@@ -102,17 +102,25 @@ export function HomePage({
     if (board.history.length > 0) board.undo(0);
   };
   const remote = useRef<boolean | null>(null);
-  const showKeys = () =>
-    showKeyTable(
-      latest.current.dialogs,
-      latest.current.l10n,
-      board,
-      (remote.current ??= readRemoteMode()),
-      (on) => {
-        remote.current = on;
-        writeRemoteMode(on);
-      },
+  const showKeys = () => {
+    const { dialogs, l10n } = latest.current;
+    void openWhenLoaded(
+      () => import('../keys/KeyTable.tsx'),
+      ({ showKeyTable }, into) =>
+        showKeyTable(
+          dialogs,
+          l10n,
+          board,
+          (remote.current ??= readRemoteMode()),
+          (on) => {
+            remote.current = on;
+            writeRemoteMode(on);
+          },
+          into,
+        ),
+      () => l10n.texts,
     );
+  };
   // What the keys must not reach: a dialog, the menu, the settings, a game kept elsewhere.
   const keysBlocked = useRef(true);
   keysBlocked.current = !loaded || menuOpen || pageOpen || !owned;

@@ -17,11 +17,10 @@ import {
   ShareIcon,
   StarsIcon,
 } from '../icons.tsx';
-import { pushPage } from '../page-host.tsx';
 import { openGameLog } from '../gamelog/open-game-log.tsx';
 import { AudienceDisplayIcon, CastIcon } from '../display/display-icons.tsx';
 import { openAudienceDisplay } from '../display/open-display.ts';
-import { SettingsPage } from '../settings/SettingsPage.tsx';
+import { openSettings } from '../settings/open-settings.tsx';
 import type { MenuEntry } from '../SideMenu.tsx';
 import { LiveIcon } from '../live/LiveIcon.tsx';
 import { openLiveLink } from '../live/open-live-link.tsx';
@@ -68,14 +67,15 @@ const liveLink: HomeMenuItem = ({ dialogs, l10n }) =>
   entry('drawer_live_link', <LiveIcon />, l10n.texts.drawer_live_link, () => void openLiveLink(dialogs));
 
 const gameLog: HomeMenuItem = ({ board, l10n }) =>
-  entry('drawer_game_log', <GameLogIcon />, l10n.texts.game_log_title, () => void openGameLog(board));
+  entry('drawer_game_log', <GameLogIcon />, l10n.texts.game_log_title, () => void openGameLog(board, l10n));
 
 const settings: HomeMenuItem = ({ board, l10n }) =>
-  entry('drawer_settings', <SettingsIcon />, l10n.texts.drawer_settings, () => {
-    void pushPage((close) => <SettingsPage board={board} onClose={close} />).then(() =>
-      board.announceChange(),
-    );
-  });
+  entry(
+    'drawer_settings',
+    <SettingsIcon />,
+    l10n.texts.drawer_settings,
+    () => void openSettings(board, l10n),
+  );
 
 const keys: HomeMenuItem = ({ l10n, showKeys }) =>
   entry('drawer_keys', <KeyboardIcon />, l10n.texts.keys_title, showKeys);

@@ -61,7 +61,8 @@ export function useStartup(
           ),
         ),
       openNotificationSettings: () =>
-        (latestRef.current.hooks.openNotificationSettings ?? openNotificationSettingsPage)(),
+        latestRef.current.hooks.openNotificationSettings?.() ??
+        openNotificationSettingsPage(() => latestRef.current.l10n.texts),
       showCancelCustomizeDialog: () =>
         import('../push/CancelCustomizeDialog.tsx').then(({ askCancelCustomize }) =>
           askCancelCustomize(latestRef.current.dialogs, latestRef.current.l10n),

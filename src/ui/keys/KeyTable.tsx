@@ -4,6 +4,7 @@ import type { Scoreboard } from '../../engine/index.ts';
 import { Dialog, DialogButton } from '../dialogs/Dialog.tsx';
 import type { DialogController } from '../dialogs/DialogHost.tsx';
 import type { Localisation } from '../i18n.tsx';
+import type { IntoPlace } from '../open-when-loaded.tsx';
 import { BOARD_KEYS, REMOTE_KEYS, type KeyBinding } from './board-keys.ts';
 import './key-table.css';
 
@@ -107,27 +108,30 @@ function KeyTable({
   );
 }
 
-/** The table of the board's keys, with the presenter remote's mode. */
+/** The table of the board's keys, with the presenter remote's mode; `into` puts it into a place held for it. */
 export function showKeyTable(
   dialogs: DialogController,
   l10n: Localisation,
   board: Scoreboard,
   remote: boolean,
   onRemote: (on: boolean) => void,
+  into: IntoPlace = (s) => s,
 ): void {
-  dialogs.open((close) => (
-    <Dialog
-      title={l10n.texts.keys_title}
-      onDismiss={close}
-      testId="keys-dialog"
-      focusSelf
-      actions={
-        <DialogButton onClick={close} testId="dialog-ok">
-          {l10n.controls.ok}
-        </DialogButton>
-      }
-    >
-      <KeyTable board={board} l10n={l10n} remote={remote} onRemote={onRemote} />
-    </Dialog>
-  ));
+  dialogs.open((close) =>
+    into(
+      <Dialog
+        title={l10n.texts.keys_title}
+        onDismiss={close}
+        testId="keys-dialog"
+        focusSelf
+        actions={
+          <DialogButton onClick={close} testId="dialog-ok">
+            {l10n.controls.ok}
+          </DialogButton>
+        }
+      >
+        <KeyTable board={board} l10n={l10n} remote={remote} onRemote={onRemote} />
+      </Dialog>,
+    ),
+  );
 }

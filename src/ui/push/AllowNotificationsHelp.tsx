@@ -1,8 +1,7 @@
 import type { MessageKey } from '../../l10n/index.ts';
-import { appSettingsClosed } from '../../platform/system-settings.ts';
 import { useLocalisation } from '../i18n.tsx';
 import { PageBar } from '../PageBar.tsx';
-import { pushPage, usePageEscape } from '../page-host.tsx';
+import { usePageEscape } from '../page-host.tsx';
 import { useBackLayer } from '../use-back-layer.ts';
 import '../settings/settings-page.css';
 import './notification-settings.css';
@@ -108,12 +107,5 @@ export function AllowNotificationsHelp({ onClose }: { onClose: () => void }) {
         </div>
       </div>
     </section>
-  );
-}
-
-/** Opens the help page; its closing counts as a return from the settings. */
-export function openAllowNotificationsHelp(): void {
-  void pushPage<never>((close) => <AllowNotificationsHelp onClose={() => close()} />).then(() =>
-    appSettingsClosed(),
   );
 }

@@ -174,7 +174,7 @@ export function SettingsPage({ board, onClose }: { board: Scoreboard; onClose: (
             type="button"
             className="settings__row"
             data-testid="settings-notifications"
-            onClick={() => void openNotificationSettingsPage()}
+            onClick={() => void openNotificationSettingsPage(() => l10n.texts)}
           >
             <NotificationsIcon className="settings__icon" />
             <span className="settings__label">{l10n.texts.notification_settings_title}</span>
