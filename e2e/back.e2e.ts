@@ -42,6 +42,15 @@ const layers: [string, Opener, string, string[]][] = [
     [],
   ],
   ['the settings screen', (b) => b.openSettings().then(() => {}), 'settings-page', []],
+  [
+    'the notification settings over the settings',
+    (b) => b.openNotificationSettings().then(() => {}),
+    'notification-settings-page',
+    ['settings-page'],
+  ],
+  ['the key table from the menu', (b) => b.chooseMenu('drawer_keys'), 'keys-dialog', []],
+  ['the key table from its key', (b) => b.page.keyboard.press('Shift+Slash'), 'keys-dialog', []],
+  ['the game log', (b) => b.chooseMenu('drawer_game_log'), 'game-log', []],
 ];
 
 /** Whether a layer is up: a dialog open, the menu slid in, a page shown. */
