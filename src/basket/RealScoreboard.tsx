@@ -66,12 +66,26 @@ function QuickAdd({ board, side }: { board: Scoreboard; side: Side }) {
   );
 }
 
+/**
+ * How the bands are laid out: `wide` for a landscape screen or the strip over the portrait
+ * history, `tall` for an upright box the board has to itself.
+ */
+export type BoardArrangement = 'wide' | 'tall';
+
 /** The board as a courtside board draws it; every touch goes to the board's rules. */
-export const RealScoreboard = memo(function RealScoreboard({ board }: { board: Scoreboard }) {
+export const RealScoreboard = memo(function RealScoreboard({
+  board,
+  arrangement = 'wide',
+}: {
+  board: Scoreboard;
+  arrangement?: BoardArrangement;
+}) {
   const Frame = useMemo(() => touchFrame(board), [board]);
   const possessionShown = useBoardSwitch(board, Ids.possessionSwitch);
+  if (arrangement === 'tall')
+    return <TallBoard board={board} Frame={Frame} possessionShown={possessionShown} />;
   return (
-    <div className="board" data-testid="board">
+    <div className="board" data-testid="board" data-arrangement="wide">
       <div className="board__band board__band--clock">
         <FoulsSlot board={board} Frame={Frame} side="A" />
         <GameClock board={board} Frame={Frame} />
@@ -99,3 +113,53 @@ export const RealScoreboard = memo(function RealScoreboard({ board }: { board: S
     </div>
   );
 });
+
+/**
+ * Upright: each team's name, score and quick-add buttons in its half, then the game clock across
+ * the width, the shot clock between the teams' fouls and timeouts, and the period at the foot.
+ */
+function TallBoard({
+  board,
+  Frame,
+  possessionShown,
+}: {
+  board: Scoreboard;
+  Frame: PartFrame;
+  possessionShown: boolean;
+}) {
+  return (
+    <div className="board board--tall" data-testid="board" data-arrangement="tall">
+      <div className="board__band board__band--tall-names">
+        <TeamName board={board} Frame={Frame} side="A" />
+        <TeamName board={board} Frame={Frame} side="B" />
+      </div>
+      <div className="board__band board__band--tall-scores">
+        <Score board={board} Frame={Frame} side="A" />
+        <Score board={board} Frame={Frame} side="B" />
+      </div>
+      <div className="board__band board__band--tall-quick">
+        <QuickAdd board={board} side="A" />
+        <QuickAdd board={board} side="B" />
+      </div>
+      <div className="board__band board__band--tall-clock">
+        <GameClock board={board} Frame={Frame} />
+      </div>
+      <div className="board__band board__band--tall-counts">
+        <div className="board__side">
+          <FoulsSlot board={board} Frame={Frame} side="A" />
+          <TimeoutLamps board={board} Frame={Frame} side="A" />
+        </div>
+        {possessionShown ? <ShotClock board={board} Frame={Frame} /> : <span />}
+        <div className="board__side">
+          <FoulsSlot board={board} Frame={Frame} side="B" />
+          <TimeoutLamps board={board} Frame={Frame} side="B" />
+        </div>
+      </div>
+      <div className="board__band board__band--tall-period">
+        <ArrowSlot board={board} Frame={Frame} side="A" />
+        <PeriodPart board={board} Frame={Frame} />
+        <ArrowSlot board={board} Frame={Frame} side="B" />
+      </div>
+    </div>
+  );
+}

@@ -42,6 +42,8 @@ export const Ids = {
   // The alternating possession arrow: 0 none, 1 home, 2 away.
   possessionArrow: 'possessionArrow',
   possessionArrowSwitch: 'possessionArrowSwitch',
+  // Upright, the board alone fills the screen and its history waits a swipe away.
+  boardOnlyPortrait: 'boardOnlyPortrait',
   // The rules entry of the settings: it names the league whose figures the settings hold.
   leaguePreset: 'leaguePreset',
   // Readings of the league's rules in the period in play: the rules name them, nothing stores them.

@@ -145,6 +145,9 @@ export function basketSettings(board: Scoreboard, text: BoardText): Settings[] {
     title('settings_sounds_effects'),
     entry('SWITCH', 'settings_end_time_sound', Ids.endTimeSoundSwitch),
     entry('SWITCH', 'settings_SoundEndPossession', Ids.possessionSoundSwitch),
+    divider,
+    title('settings_screen'),
+    entry('SWITCH', 'settings_boardOnlyPortrait', Ids.boardOnlyPortrait),
   ];
   followLeague(board, settings, league);
   return settings;

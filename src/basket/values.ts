@@ -122,5 +122,6 @@ export function basketValues(
     truth(Ids.gameFinal, false),
     number(Ids.possessionArrow, 0, Kinds.arrow),
     truth(Ids.possessionArrowSwitch, true),
+    truth(Ids.boardOnlyPortrait, false),
   ];
 }

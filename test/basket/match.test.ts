@@ -31,6 +31,7 @@ describe('the basketball board', () => {
       'possessionOffNearEndSwitch', 'foulsClear', 'foulsOvertimeOwn', 'foulsBonusOvertime',
       'foulsDoubleBonus', 'timeoutsBy', 'timeoutsFirstHalf', 'timeoutsSecondHalf', 'timeoutsPerGame',
       'timeoutsOvertime', 'timeoutsCarried', 'gameFinal', 'possessionArrow', 'possessionArrowSwitch',
+      'boardOnlyPortrait',
     ]); // prettier-ignore
     expect(info(b, 'teamA', 'teamB', 'period')).toEqual(['Home', 'Guest', 1]);
     expect(b.encode()).toMatch(/^\{"scoreA":"\{\\"_id\\":null,\\"value\\":0\}","scoreB":/);
@@ -306,7 +307,7 @@ describe('the basketball board', () => {
       b.defineSettings();
       b.settings.length = 0;
       b.defineSettings();
-      expect(b.settings).toHaveLength(38);
+      expect(b.settings).toHaveLength(41);
       expect(b.settings[0]).toMatchObject({ type: SettingsType.CHOICE, title: 'Rules', id: 'leaguePreset' });
       expect(b.settings[3]).toMatchObject({
         type: SettingsType.NUM_SELECTOR,
@@ -325,6 +326,7 @@ describe('the basketball board', () => {
         'possessionOffNearEndSwitch',
         'end_time_sound_switch',
         'possession_sound_switch',
+        'boardOnlyPortrait',
       ]);
     });
 

@@ -34,8 +34,8 @@ describe('language tables', () => {
     ]);
   });
 
-  it('the English table has 200 keys', () => {
-    expect(englishKeys).toHaveLength(200);
+  it('the English table has 204 keys', () => {
+    expect(englishKeys).toHaveLength(204);
   });
 
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
