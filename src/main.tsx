@@ -11,6 +11,7 @@ import { onPause } from './platform/lifecycle.ts';
 import { debugLogSwitchedOn } from './platform/debug-switch.ts';
 import { appUpdates, persistStorage, registerServiceWorker } from './platform/service-worker.ts';
 import { debugLog, setLogSink } from './platform/log.ts';
+import { screenLock } from './platform/wake-lock.ts';
 import { browserPushPlatform } from './services/push/browser-push-platform.ts';
 import { PushNotificationService } from './services/push/push-notification-service.ts';
 import { reviewService } from './services/review.ts';
@@ -31,7 +32,7 @@ if (!debugLogSwitchedOn(import.meta.env.DEV)) setLogSink(() => {});
 const push = new PushNotificationService(browserPushPlatform());
 
 // Diagnostics handle: browser tests reach the services and the board through it.
-const diagnostics: Diagnostics = { storage, push };
+const diagnostics: Diagnostics = { storage, push, screenLock };
 globalThis.__hoopvane = diagnostics;
 
 AppConfig.appDetail = {

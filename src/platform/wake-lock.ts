@@ -14,8 +14,8 @@ const GESTURES = ['pointerup', 'touchend', 'keydown'] as const;
 /**
  * Keeps the display on while wanted. Browsers drop the lock whenever the page is hidden, so it is
  * taken again each time the page becomes visible; a browser that refuses it before any touch (so
- * WebKit) is asked again at the next gesture, and at every gesture after while it is not held,
- * such as the tap that starts the game clock.
+ * WebKit) is asked again at the next gesture, and at every gesture after while it is not held.
+ * `askAgain` lets others ask at moments of their own, such as a start of the game clock.
  */
 export class ScreenLock {
   private wanted = false;
@@ -51,13 +51,16 @@ export class ScreenLock {
       this.doc.addEventListener('visibilitychange', () => {
         if (this.doc.visibilityState === 'visible' && this.wanted) void this.acquire();
       });
-      const onGesture = () => {
-        if (this.wanted && !this.sentinel) void this.acquire();
-      };
+      const onGesture = () => this.askAgain();
       for (const type of GESTURES)
         this.doc.addEventListener(type, onGesture, { capture: true, passive: true });
     }
     void this.acquire();
+  }
+
+  /** Asks for the lock once more, if it is wanted and not held. */
+  askAgain(): void {
+    if (this.wanted && !this.sentinel) void this.acquire();
   }
 
   allowOff(): void {
@@ -84,7 +87,7 @@ export class ScreenLock {
     } catch (error) {
       // Once a refusal streak: asked again at every gesture, it must not log on every tap.
       if (!this.refusalLogged)
-        debugLog('WakeLock: ' + errorText(error) + '; asked again at the next gesture');
+        debugLog('WakeLock: ' + errorText(error) + '; asked again at the next gesture or clock start');
       this.refusalLogged = true;
     } finally {
       this.asking = false;

@@ -1,9 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { createWebBoardLock } from '../../platform/board-lock.ts';
 import { vibrate } from '../../platform/vibration.ts';
+import { screenLock } from '../../platform/wake-lock.ts';
 import { BoardOwnership } from '../../services/board-owner.ts';
 import { keepClocksSaved } from '../../services/board-saving.ts';
 import { watchClockEnds } from '../../services/clock-ends.ts';
+import { askScreenOnAtClockStart } from '../../services/screen-on.ts';
 import type { Scoreboard } from '../../engine/index.ts';
 import { createBoardContext } from '../browser-board-context.ts';
 import { askNewGame } from '../dialogs/new-game.tsx';
@@ -12,7 +14,8 @@ import type { HomeLatest, Mounted } from './home-hooks.ts';
 
 /**
  * The one board of the home screen for the life of the app, who owns it (this tab or another),
- * and what keeps it going while shown: clock ends on time, running clocks saved.
+ * and what keeps it going while shown: clock ends on time, running clocks saved, the screen kept on
+ * once play starts.
  */
 export function useHomeBoard(kind: BoardKind, latestRef: HomeLatest, mountedRef: Mounted) {
   const board: Scoreboard = useMemo(
@@ -39,7 +42,9 @@ export function useHomeBoard(kind: BoardKind, latestRef: HomeLatest, mountedRef:
     const stopClockEnds = watchClockEnds(board, { sounds: () => latestRef.current.hooks.sounds ?? null });
     latestRef.current.hooks.onBoard?.(board);
     const stopClockSaves = keepClocksSaved(board);
+    const stopScreenOn = askScreenOnAtClockStart(board, screenLock);
     return () => {
+      stopScreenOn();
       stopClockSaves();
       stopClockEnds();
     };
