@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Puts on this machine what the tests need beside node_modules: Debian's Chromium for the browser
-# tests, PostgreSQL's server programs for the gateway's store tests (they start a throwaway cluster
-# of their own). As root it installs what is missing; otherwise it names the one command that would.
+# tests, WebKitGTK's WebDriver (with an X server to draw into) and Firefox ESR for the board's run
+# in the other engines, PostgreSQL's server programs for the gateway's store tests (they start a
+# throwaway cluster of their own). As root it installs what is missing; otherwise it names the one
+# command that would.
 set -euo pipefail
 
 # A program counts only when it can be run.
@@ -15,6 +17,15 @@ missing=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! runnable "$(command -v chromium || true)"; then
   missing+=(chromium)
 fi
+if ! runnable /usr/bin/WebKitWebDriver; then
+  missing+=(webkit2gtk-driver)
+fi
+if ! runnable "$(command -v Xvfb || true)"; then
+  missing+=(xvfb)
+fi
+if [ -z "${FIREFOX_PATH:-}" ] && ! runnable /usr/bin/firefox-esr /usr/bin/firefox; then
+  missing+=(firefox-esr)
+fi
 if [ -z "${HOOPVANE_TEST_DATABASE_URL:-}" ] && ! runnable "$(command -v initdb || true)" /usr/lib/postgresql/*/bin/initdb; then
   missing+=(postgresql)
 fi
@@ -24,7 +35,7 @@ fi
 if [ "$(id -u)" -ne 0 ] || ! command -v apt-get >/dev/null 2>&1; then
   echo "The tests need ${missing[*]}, which this machine lacks. Install them with:" >&2
   echo "  sudo apt-get install -y ${missing[*]}" >&2
-  echo "(or set CHROMIUM_PATH / HOOPVANE_TEST_DATABASE_URL to ones you have)" >&2
+  echo "(or set CHROMIUM_PATH / FIREFOX_PATH / HOOPVANE_TEST_DATABASE_URL to ones you have)" >&2
   exit 1
 fi
 

@@ -18,8 +18,8 @@ export interface Diagnostics {
   display?: Scoreboard;
   /** The board a follower page draws, while it draws one. */
   followed?: Scoreboard;
-  /** The keep-screen-on lock: whether the browser holds it for the page now. */
-  screenLock?: { readonly held: boolean };
+  /** The keep-screen-on lock: whether the browser holds it now, how many requests it answered. */
+  screenLock?: { readonly held: boolean; readonly answered: number };
   /** Opens the share menu for `board`, as the share button does. */
   openShare?: () => Promise<DiagnosticsShareOpened>;
 }

@@ -23,6 +23,7 @@ export class ScreenLock {
   private listening = false;
   private asking = false;
   private refusalLogged = false;
+  private answers = 0;
 
   // The page's own document and wake lock unless others are handed in; read when first needed.
   constructor(
@@ -42,6 +43,11 @@ export class ScreenLock {
 
   get held(): boolean {
     return this.sentinel !== null;
+  }
+
+  /** How many of its requests the browser has granted or refused so far. */
+  get answered(): number {
+    return this.answers;
   }
 
   keepOn(): void {
@@ -90,6 +96,7 @@ export class ScreenLock {
         debugLog('WakeLock: ' + errorText(error) + '; asked again at the next gesture or clock start');
       this.refusalLogged = true;
     } finally {
+      this.answers++;
       this.asking = false;
     }
   }
