@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { centre } from './support/touch.ts';
 import { BoardScreen } from './pages/board-screen.ts';
+import { PRESS_TIMEOUT_MS } from '../src/ui/touch-timing.ts';
 import { test } from './support/fixture.ts';
 
 let browser: Browser;
@@ -108,5 +109,72 @@ describe('a finger on a phone', () => {
     await board.finger.tap({ x: 20, y: 900 });
     await board.picker.waitFor({ state: 'detached' });
     expect(await board.value('scoreB')).toBe(before);
+  });
+});
+
+interface TouchMoment {
+  what: 'pointerdown' | 'pointermove' | 'pointerup' | 'ripple';
+  at: number;
+}
+
+describe('the ripple of a touch', () => {
+  let board: BoardScreen;
+  beforeAll(async () => {
+    board = await BoardScreen.open(browser, { phone: true });
+    // When the finger came down, moved and lifted, and when a ripple was drawn, by the page's clock.
+    await board.page.evaluate(() => {
+      const log: TouchMoment[] = [];
+      (globalThis as { __touchMoments?: TouchMoment[] }).__touchMoments = log;
+      for (const what of ['pointerdown', 'pointermove', 'pointerup'] as const)
+        window.addEventListener(what, () => log.push({ what, at: performance.now() }), true);
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof Element && n.classList.contains('touchable__ripple'))
+              log.push({ what: 'ripple', at: performance.now() });
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  afterAll(() => board.close());
+
+  /** The moments of the last touch, once its ripple (if any) has had time to start. */
+  const moments = async () => {
+    await board.wait(PRESS_TIMEOUT_MS + 200);
+    const log = await board.page.evaluate(() =>
+      (globalThis as { __touchMoments?: TouchMoment[] }).__touchMoments!.splice(0),
+    );
+    const first = (what: TouchMoment['what']) => log.find((m) => m.what === what)?.at;
+    return {
+      down: first('pointerdown')!,
+      move: first('pointermove'),
+      up: first('pointerup')!,
+      ripples: log.filter((m) => m.what === 'ripple').map((m) => m.at),
+    };
+  };
+
+  it.each([
+    ['a quick tap', 0],
+    ['a press held past the press timeout', 300],
+  ])('%s draws one ripple, at the release or the press timeout, whichever comes first', async (_, ms) => {
+    if (ms === 0) await board.touchTap('add1A');
+    else await board.touchPress('add1A', ms);
+    const { down, up, ripples } = await moments();
+    expect(ripples).toHaveLength(1);
+    const due = Math.min(down + PRESS_TIMEOUT_MS, up);
+    // Drawn no sooner; and no later than a late timer or the handling of the release allows.
+    expect(ripples[0]).toBeGreaterThanOrEqual(due - 1);
+    expect(ripples[0]! - due).toBeLessThan(60);
+  });
+
+  it('a finger that slides off before the press timeout draws no ripple and taps nothing', async () => {
+    const before = await board.value('scoreA');
+    const at = await centre(board.area('scoreA'));
+    await board.finger.down(at);
+    await board.finger.move({ x: at.x + 40, y: at.y });
+    await board.finger.up();
+    const { down, move, ripples } = await moments();
+    expect(await board.value('scoreA')).toBe(before);
+    // A machine slow enough to deliver the slide after the timeout shows the ripple it started.
+    if (move! - down < PRESS_TIMEOUT_MS) expect(ripples).toEqual([]);
   });
 });

@@ -6,10 +6,9 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { LONG_PRESS_MS, PRESS_TIMEOUT_MS } from './touch-timing.ts';
 import './touchable.css';
 
-/** The platform's usual long-press delay. */
-export const LONG_PRESS_MS = 500;
 // Further than this from the press point, the finger is scrolling or sliding, not pressing.
 const SLOP_PX = 12;
 
@@ -25,6 +24,17 @@ function addRipple(area: HTMLElement, clientX: number, clientY: number): void {
   ripple.style.cssText = `left:${clientX - rect.left - size / 2}px;top:${clientY - rect.top - size / 2}px;width:${size}px;height:${size}px`;
   ripple.addEventListener('animationend', () => ripple.remove(), { once: true });
   area.appendChild(ripple);
+}
+
+interface Press {
+  id: number;
+  x: number;
+  y: number;
+  /** The long press to come. */
+  timer: number | null;
+  long: boolean;
+  /** The ripple still to start at the press point. */
+  ripple: number | null;
 }
 
 interface TouchableProps {
@@ -67,9 +77,7 @@ export function Touchable({
   style,
   children,
 }: TouchableProps) {
-  const press = useRef<{ id: number; x: number; y: number; timer: number | null; long: boolean } | null>(
-    null,
-  );
+  const press = useRef<Press | null>(null);
   const root = useRef<HTMLDivElement>(null);
 
   // The pointer handlers below handle the touch: the mouse events and click the browser would make
@@ -85,15 +93,31 @@ export function Touchable({
   }, []);
 
   const cancel = () => {
-    if (press.current?.timer) window.clearTimeout(press.current.timer);
+    const p = press.current;
+    if (p?.timer) window.clearTimeout(p.timer);
+    if (p?.ripple) window.clearTimeout(p.ripple);
     press.current = null;
+  };
+
+  const startRipple = (p: Press) => {
+    if (p.ripple === null) return;
+    window.clearTimeout(p.ripple);
+    p.ripple = null;
+    if (root.current) addRipple(root.current, p.x, p.y);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!enabled || e.button > 0) return;
     cancel();
-    addRipple(e.currentTarget, e.clientX, e.clientY);
-    const state = { id: e.pointerId, x: e.clientX, y: e.clientY, timer: null as number | null, long: false };
+    const state: Press = {
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      timer: null,
+      long: false,
+      ripple: null,
+    };
+    state.ripple = window.setTimeout(() => startRipple(state), PRESS_TIMEOUT_MS);
     if (onLongPress) {
       state.timer = window.setTimeout(() => {
         state.timer = null;
@@ -114,6 +138,7 @@ export function Touchable({
     const p = press.current;
     if (!p || p.id !== e.pointerId) return;
     const wasLong = p.long;
+    startRipple(p);
     cancel();
     if (!wasLong) onTap?.();
   };

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
-import { LONG_PRESS_MS } from './Touchable.tsx';
+import { LONG_PRESS_MS } from './touch-timing.ts';
 
 // Further than this from the press point, the finger is scrolling, not pressing.
 const SLOP_PX = 12;
