@@ -4,6 +4,9 @@
 // loaded from the store, at 4x CPU throttling (a cheap phone) and unthrottled; long tasks in a
 // burst of quick taps; cold start with a full history against an empty one, and the whole start
 // (navigation to the painted board, nothing taken off) of a game in progress with its clock running.
+// Each tap's time is split as Event Timing tells it: input delay (the finger's event waiting for the
+// page), processing (the handlers and the redraw they start) and presentation (the frame until it
+// is on screen); durations come in steps of 8 ms, so the presentation part is as coarse.
 // Options: --json FILE writes the figures there too; TAPS=n samples per case (default 40).
 import { existsSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -40,7 +43,13 @@ function observe() {
   globalThis.__bench = { events: [], longTasks: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
-      globalThis.__bench.events.push({ name: e.name, start: e.startTime, duration: e.duration });
+      globalThis.__bench.events.push({
+        name: e.name,
+        start: e.startTime,
+        duration: e.duration,
+        processingStart: e.processingStart,
+        processingEnd: e.processingEnd,
+      });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) globalThis.__bench.longTasks.push(e.duration);
@@ -109,11 +118,28 @@ async function scorePoint(page) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Event Timing durations of single taps spaced well apart, one figure per tap. */
+/**
+ * Where one tap's time went: its longest event (the release that carries the tap, where several
+ * are as long), from the finger to the handlers, through them, and on to the screen.
+ */
+function splitOf(events) {
+  const longest = Math.max(...events.map((e) => e.duration));
+  const e =
+    events.find((x) => x.duration === longest && x.name === 'pointerup') ??
+    events.find((x) => x.duration === longest);
+  return {
+    inputDelay: e.processingStart - e.start,
+    processing: e.processingEnd - e.processingStart,
+    presentation: Math.max(0, e.start + e.duration - e.processingEnd),
+  };
+}
+
+/** Event Timing durations of single taps spaced well apart, one figure per tap, and their split. */
 async function tapDurations(page, cdp, throttle) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const point = await scorePoint(page);
   const durations = [];
+  const splits = [];
   // Two taps first, so the first sample does not carry one-off compilation.
   for (let i = 0; i < TAPS + 2; i++) {
     const before = await scoreValue(page);
@@ -126,10 +152,28 @@ async function tapDurations(page, cdp, throttle) {
     // Entries arrive after the paint that ends them; the list's animations finish too.
     await sleep(450);
     const events = await page.evaluate(() => globalThis.__bench.events);
-    if (i >= 2) durations.push(Math.max(THRESHOLD_MS, ...events.map((e) => e.duration)));
+    if (i < 2) continue;
+    durations.push(Math.max(THRESHOLD_MS, ...events.map((e) => e.duration)));
+    if (events.length > 0) splits.push(splitOf(events));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return durations;
+  return { durations, splits };
+}
+
+/** Median and 95th percentile of each part of the taps that Event Timing reported. */
+function splitFigures(splits) {
+  const part = (key) => {
+    const xs = splits.map((s) => s[key]);
+    return { p50: +median(xs).toFixed(1), p95: +quantile(xs, 0.95).toFixed(1) };
+  };
+  return splits.length === 0
+    ? null
+    : {
+        inputDelay: part('inputDelay'),
+        processing: part('processing'),
+        presentation: part('presentation'),
+        samples: splits.length,
+      };
 }
 
 /** Quick taps in a row at 4x: long tasks while they are worked through, and how long that took. */
@@ -223,8 +267,10 @@ async function measure(historySize) {
   if (historySize > 0) await storeHistory(page, historySize);
   const cold = figures(await coldStarts(page, cdp));
   const loaded = await page.evaluate(() => globalThis.__hoopvane.board.history.length);
-  const x4 = figures(await tapDurations(page, cdp, 4));
-  const x1 = figures(await tapDurations(page, cdp, 1));
+  const taps4x = await tapDurations(page, cdp, 4);
+  const taps1x = await tapDurations(page, cdp, 1);
+  const x4 = { ...figures(taps4x.durations), split: splitFigures(taps4x.splits) };
+  const x1 = { ...figures(taps1x.durations), split: splitFigures(taps1x.splits) };
   const rows = await page.locator('[data-testid="history-list"] li').count();
   const result = { history: loaded, rowsInDom: rows, tap4x: x4, tap1x: x1, coldStart4x: cold };
   if (historySize > 0) {
@@ -273,6 +319,17 @@ for (const [name, r] of [
       `${r.tap1x.p95} ms`,
       `${r.coldStart4x.p50} ms`,
     ]),
+  );
+}
+for (const [name, r] of [
+  ['empty history', empty],
+  [`${full.history} entries`, full],
+]) {
+  const s = r.tap4x.split;
+  if (!s) continue;
+  const pair = (f) => `${f.p50}/${f.p95} ms`;
+  console.log(
+    `tap 4x, ${name}, p50/p95 of ${s.samples} taps: input delay ${pair(s.inputDelay)}, processing ${pair(s.processing)}, presentation ${pair(s.presentation)}`,
   );
 }
 const b = full.burst4x;
