@@ -73,6 +73,24 @@ export function segmentLit(digit: number, segment: number): boolean {
   return ((PATTERNS[digit] ?? 0) & (1 << segment)) !== 0;
 }
 
+/** The lit and the unlit segments of a digit, each as one path. */
+export interface DigitPaths {
+  lit: string;
+  unlit: string;
+}
+
+const outline = (segments: string[]) => segments.map((points) => `M${points}Z`).join('');
+
+const DIGIT_PATHS: readonly DigitPaths[] = PATTERNS.map((_, digit) => ({
+  lit: outline(SEGMENTS.filter((_, i) => segmentLit(digit, i))),
+  unlit: outline(SEGMENTS.filter((_, i) => !segmentLit(digit, i))),
+}));
+
+/** The paths of digit 0–9. */
+export function digitPaths(digit: number): DigitPaths {
+  return DIGIT_PATHS[digit] ?? DIGIT_PATHS[0]!;
+}
+
 /** The two dots of the clock separator, leaning with the digits. */
 export const SEPARATOR_DOTS: readonly { cx: number; cy: number }[] = [34, 66].map((y) => {
   const [cx] = lean(SEPARATOR_WIDTH / 2, y);

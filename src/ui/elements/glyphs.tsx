@@ -1,15 +1,14 @@
-import type { ReactElement, SVGProps } from 'react';
+import { memo, type ReactElement, type SVGProps } from 'react';
 import { digitOf, scorerDigits } from './display-logic.ts';
 import {
   DIGIT_GAP,
   DIGIT_WIDTH,
   LAMP_RADIUS,
   LAMP_SIZE,
-  SEGMENTS,
   DECIMAL_POINT,
   SEPARATOR_DOTS,
   SEPARATOR_DOT_RADIUS,
-  segmentLit,
+  digitPaths,
 } from './digit-geometry.ts';
 import { DigitColor } from './enums.ts';
 import { LED_COLORS } from './palette.ts';
@@ -42,23 +41,27 @@ function Lit({ color, children }: { color: string; children: ReactElement<SVGPro
   );
 }
 
-export function DigitGlyph({ value, color, ...place }: Placed & { value: number; color: DigitColor }) {
+/**
+ * A digit as the same four paths whatever it shows, so a change of digit sets their outlines and
+ * makes or removes no element: the clock does so ten times a second.
+ */
+export const DigitGlyph = memo(function DigitGlyph({
+  value,
+  color,
+  ...place
+}: Placed & { value: number; color: DigitColor }) {
   const digit = digitOf(value);
   const { lit, unlit } = LED_COLORS[color];
+  const paths = digitPaths(digit);
   return (
     <g transform={placement(place)} data-digit={digit}>
-      {SEGMENTS.map((segment, i) =>
-        segmentLit(digit, i) ? (
-          <Lit key={i} color={lit}>
-            <polygon points={segment} />
-          </Lit>
-        ) : (
-          <polygon key={i} points={segment} fill={unlit} />
-        ),
-      )}
+      <path d={paths.unlit} fill={unlit} />
+      <Lit color={lit}>
+        <path d={paths.lit} />
+      </Lit>
     </g>
   );
-}
+});
 
 export function ScorerGlyph({
   value,

@@ -33,6 +33,19 @@ describe('a score', () => {
     expect(attributes(markup, 'viewBox')).toEqual([`0 0 ${digitRowWidth(digits.length)} ${DIGIT_HEIGHT}`]);
   });
 
+  it('draws every digit with the same elements, so a change of digit makes or removes none', () => {
+    const elements = (digit: number) =>
+      [
+        ...render(Scorer, { value: digit, minDigits: 1, maxDigits: 1, color: DigitColor.RED }).matchAll(
+          /<(\w+)/g,
+        ),
+      ]
+        .map((m) => m[1])
+        .join(' ');
+    const shapes = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map(elements));
+    expect(shapes.size).toBe(1);
+  });
+
   it('draws in the colour it is given', () => {
     const red = render(Scorer, { value: 8, minDigits: 1, maxDigits: 1, color: DigitColor.RED });
     const green = render(Scorer, { value: 8, minDigits: 1, maxDigits: 1, color: DigitColor.GREEN });

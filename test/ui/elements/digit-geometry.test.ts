@@ -3,6 +3,8 @@ import {
   digitRowWidth,
   DIGIT_GAP,
   DIGIT_WIDTH,
+  SEGMENTS,
+  digitPaths,
   segmentLit,
 } from '../../../src/ui/elements/digit-geometry.ts';
 
@@ -26,6 +28,17 @@ function draw(digit: number): string[] {
 describe('the seven-segment digits', () => {
   it.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])('draw %i with the usual segments', (digit) => {
     expect(draw(digit)).toEqual(DRAWN.map((row) => row.slice(digit * 4, digit * 4 + 4)));
+  });
+
+  it.each([0, 1, 7, 8])('outline %i as its lit segments in one path and the others in another', (digit) => {
+    const subpaths = (path: string) =>
+      path
+        .split('Z')
+        .filter(Boolean)
+        .map((p) => p.slice(1));
+    const { lit, unlit } = digitPaths(digit);
+    expect(subpaths(lit)).toEqual(SEGMENTS.filter((_, i) => segmentLit(digit, i)));
+    expect(subpaths(unlit)).toEqual(SEGMENTS.filter((_, i) => !segmentLit(digit, i)));
   });
 
   it('leave a gap between neighbours but none after the last digit', () => {
