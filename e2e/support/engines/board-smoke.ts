@@ -78,7 +78,10 @@ export function boardSmoke(engine: Engine): void {
       expect(before).toMatchObject({ api: true, held: engine.lockBeforeTouch });
     });
 
-    it('counts touch taps, and holds the wake lock after the first', async () => {
+    // Read right after the first tap, checked on its own so a lock not taken fails only that test.
+    let lockAfterFirstTap: Awaited<ReturnType<typeof lock>> | null = null;
+
+    it('counts touch taps', async () => {
       await page.run(() => {
         globalThis.__smokePointers = [];
         document.addEventListener(
@@ -89,13 +92,17 @@ export function boardSmoke(engine: Engine): void {
       });
       await page.tap(await centre('scoreA'));
       await until('the first tap counted', values, (v) => v[0] === '2');
-      await until('the wake lock', lock, (l) => l.held === true);
+      lockAfterFirstTap = await until('the wake lock', lock, (l) => l.held === true, 5_000).catch(lock);
       await page.tap(await centre('scoreB'));
       await page.tap(await centre('scoreB'));
       await expect(until('the taps counted', values, (v) => v[1] === '4')).resolves.toEqual(['2', '4']);
       await expect(page.run(() => globalThis.__smokePointers)).resolves.toEqual(
         Array(3).fill(engine.pointerType),
       );
+    });
+
+    it('holds the screen wake lock after the first tap', () => {
+      expect(lockAfterFirstTap).toMatchObject({ api: true, held: true });
     });
 
     it('keeps the score over a reload', async () => {
