@@ -1,4 +1,5 @@
 import { createECDH, randomBytes } from 'node:crypto';
+import { createServer, type AddressInfo } from 'node:net';
 import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, test } from 'vitest';
 import serve, { retryAfterMs, type PushResult, type ToThread } from '../src/jobs/push-thread.ts';
@@ -10,12 +11,21 @@ const keys = {
   auth: randomBytes(16).toString('base64url'),
 };
 
-/** One push through a pool thread's code, run here: gives what it reports. */
-async function pushOnce(endpoint: string): Promise<PushResult> {
+/**
+ * One push through a pool thread's code, run here: gives what it reports first, or everything
+ * it reported within `listenMs` when given.
+ */
+async function pushOnce(endpoint: string, timeoutMs = 5000, listenMs = 0): Promise<PushResult[]> {
   const { port1, port2 } = new MessageChannel();
-  const served = serve({ port: port2, timeoutMs: 5000, socketsPerOrigin: 1 });
-  const result = new Promise<PushResult>((resolve) =>
-    port1.on('message', (m: PushResult[] | 'ready') => m !== 'ready' && resolve(m[0]!)),
+  const served = serve({ port: port2, timeoutMs, socketsPerOrigin: 1 });
+  const reported: PushResult[] = [];
+  const result = new Promise<PushResult[]>((resolve) =>
+    port1.on('message', (m: PushResult[] | 'ready') => {
+      if (m === 'ready') return;
+      reported.push(...m);
+      if (listenMs === 0) resolve(reported);
+      else setTimeout(() => resolve(reported), listenMs);
+    }),
   );
   const message: ToThread = {
     payloads: [[1, 'hello']],
@@ -32,19 +42,39 @@ async function pushOnce(endpoint: string): Promise<PushResult> {
 describe('a pool thread', () => {
   // The name resolves, through the hosts file, to the loopback address only.
   test('reports a push service whose name leads to no public address as unreachable, without connecting', async () => {
-    expect(await pushOnce('https://localhost/push/1')).toEqual({ n: 1, outcome: 'unreachable' });
+    expect(await pushOnce('https://localhost/push/1')).toEqual([{ n: 1, outcome: 'unreachable' }]);
   });
 
+  test('reports an answer whose body never ends once, and ends its request at the deadline', async () => {
+    let closed!: Promise<void>;
+    const service = createServer((socket) => {
+      closed = new Promise((resolve) => socket.on('close', () => resolve()));
+      socket.once('data', () => socket.write('HTTP/1.1 201 Created\r\nContent-Length: 100\r\n\r\nabc'));
+    });
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = service.address() as AddressInfo;
+      const started = Date.now();
+      expect(await pushOnce(`http://127.0.0.1:${port}/push/1`, 300, 900)).toEqual([
+        { n: 1, outcome: 'sent' },
+      ]);
+      await closed;
+      expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    } finally {
+      service.close();
+    }
+  });
+
+  // Read at a fixed time: a date made when the table is and read later would drift from it.
+  const now = Date.parse('2026-03-01T12:00:00Z');
   test.each<[string | undefined, number | null]>([
     ['120', 120_000],
     ['0', 0],
-    [new Date(Date.now() + 30_000).toUTCString(), 30_000],
+    [new Date(now + 30_000).toUTCString(), 30_000],
     ['Wed, 21 Oct 2015 07:28:00 GMT', 0],
     ['soon', null],
     [undefined, null],
   ])('reads Retry-After %j as %j ms', (header, expected) => {
-    const ms = retryAfterMs(header);
-    if (expected === null || expected === 0) expect(ms).toBe(expected);
-    else expect(Math.abs(ms! - expected)).toBeLessThan(1500);
+    expect(retryAfterMs(header, now)).toBe(expected);
   });
 });

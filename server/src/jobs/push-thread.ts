@@ -104,6 +104,32 @@ export default async function serve({
     results.push(result);
   };
 
+  // Every push is allowed the same time, so deadlines come in the order pushes start: one timer
+  // looks at the oldest open ones, where a timer and an abort signal each cost about as much as
+  // the request they would watch.
+  interface Open {
+    request: http.ClientRequest;
+    deadline: number;
+    closed: boolean;
+  }
+  const open: Open[] = [];
+  let oldest = 0;
+  const timer = setInterval(
+    () => {
+      const now = performance.now();
+      while (oldest < open.length && (open[oldest]!.closed || open[oldest]!.deadline <= now)) {
+        const o = open[oldest++]!;
+        if (!o.closed)
+          o.request.destroy(Object.assign(new Error('no answer in time'), { code: 'ETIMEDOUT' }));
+      }
+      if (oldest > 1024 && oldest * 2 > open.length) {
+        open.splice(0, oldest);
+        oldest = 0;
+      }
+    },
+    Math.max(10, Math.min(250, timeoutMs / 8)),
+  );
+
   const push = (p: PushRequest) => {
     const payload = payloads.get(p.payload);
     if (payload === undefined) return report({ n: p.n, outcome: 'failed' });
@@ -125,26 +151,37 @@ export default async function serve({
         'Content-Length': String(body.length),
         Authorization: p.authorization,
       },
-      signal: AbortSignal.timeout(timeoutMs),
     });
+    const watched: Open = { request, deadline: performance.now() + timeoutMs, closed: false };
+    open.push(watched);
+    // The first of an answer and an error is the result: a body cut off after a status counts once.
+    let reported = false;
+    const result = (r: PushResult) => {
+      if (reported) return;
+      reported = true;
+      report(r);
+    };
     request.on('response', (response) => {
+      // A body cut off (the deadline, a dropped connection) changes nothing more.
+      response.on('error', () => {});
       response.resume();
       const status = response.statusCode ?? 0;
-      if (status >= 200 && status < 300) return report({ n: p.n, outcome: 'sent' });
-      if (status === 404 || status === 410) return report({ n: p.n, outcome: 'gone' });
+      if (status >= 200 && status < 300) return result({ n: p.n, outcome: 'sent' });
+      if (status === 404 || status === 410) return result({ n: p.n, outcome: 'gone' });
       if (status === 429 || status >= 500) {
         const after = response.headers['retry-after'];
-        return report({
+        return result({
           n: p.n,
           outcome: 'retry',
           retryAfterMs: retryAfterMs(Array.isArray(after) ? after[0] : after),
         });
       }
-      report({ n: p.n, outcome: 'failed' });
+      result({ n: p.n, outcome: 'failed' });
     });
     request.on('error', (error: NodeJS.ErrnoException) =>
-      report({ n: p.n, outcome: UNREACHABLE.has(error.code ?? '') ? 'unreachable' : 'failed' }),
+      result({ n: p.n, outcome: UNREACHABLE.has(error.code ?? '') ? 'unreachable' : 'failed' }),
     );
+    request.on('close', () => (watched.closed = true));
     request.end(body);
   };
 
@@ -152,6 +189,7 @@ export default async function serve({
   return new Promise((resolve) => {
     port.on('message', (message: ToThread) => {
       if ('close' in message) {
+        clearInterval(timer);
         agents.https.destroy();
         agents.http.destroy();
         port.close();
