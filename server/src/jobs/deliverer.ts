@@ -16,6 +16,12 @@ import { HeldElsewhere, type JobQueue } from './queue.ts';
 export const PRUNE_AFTER_FAILING_MS = 7 * 24 * 60 * 60 * 1000;
 const TARGETS_AT_ONCE = 500;
 const RETRIES_AT_ONCE = 1000;
+/**
+ * Results are written at most this often, unless a quarter of the window waits: each write is a
+ * commit (on SQLite a sync to disk, on the main thread), so one a push's turn would cost more
+ * than the pushes.
+ */
+const WRITE_EVERY_MS = 20;
 
 export interface DelivererOptions {
   store: DeliveryStore;
@@ -73,10 +79,24 @@ export function createDeliverer(o: DelivererOptions) {
   const jobStates = new Map<number, { done: Buffer; count: number }>();
   let pending: { record: Record; slot: boolean; resolve: () => void }[] = [];
   let flushing = false;
+  const writeAt = Math.max(1, Math.floor(o.window / 4));
+  let lastWrite = -Infinity;
+  let later: ReturnType<typeof setTimeout> | null = null;
 
   const schedule = () => {
     if (flushing || pending.length === 0) return;
+    const wait = lastWrite + WRITE_EVERY_MS - performance.now();
+    if (pending.length < writeAt && wait > 0) {
+      later ??= setTimeout(() => {
+        later = null;
+        schedule();
+      }, wait);
+      return;
+    }
+    if (later) clearTimeout(later);
+    later = null;
     flushing = true;
+    lastWrite = performance.now();
     void flush().finally(() => {
       flushing = false;
       schedule();
