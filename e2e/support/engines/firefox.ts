@@ -21,6 +21,10 @@ export async function openFirefox(viewport: { width: number; height: number }): 
     executablePath: firefoxPath(),
     headless: true,
     protocol: 'webDriverBiDi',
+    // Firefox's remote settings would look up Mozilla's server now and then: pointed at a closed
+    // loopback port instead, which a release build allows only with this variable set.
+    env: { ...process.env, MOZ_REMOTE_SETTINGS_DEVTOOLS: '1' },
+    extraPrefsFirefox: { 'services.settings.server': 'http://127.0.0.1:9/v1' },
   });
   try {
     const page = await browser.newPage();
