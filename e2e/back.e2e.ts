@@ -32,6 +32,7 @@ const layers: [string, Opener, string, string[]][] = [
     ['about-dialog'],
   ],
   ['the share menu', (b) => b.page.getByTestId('appbar-share').click(), 'share-menu', []],
+  ['the share menu from the menu', (b) => b.chooseMenu('drawer_share'), 'share-menu', []],
   [
     'the licence page',
     async (b) => {

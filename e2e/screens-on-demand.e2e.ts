@@ -25,32 +25,40 @@ const CHUNK = '**/assets/SettingsPage-*.js';
 const NOT_LOADED = 'This screen could not be loaded. Check the connection and try again.';
 
 describe('a screen loaded when first opened', () => {
-  it('is called off by a back while it loads: it never opens, and the app is not left', async () => {
-    const board = await phoneFromNetwork();
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const asked = new Promise<Route>(
-      (resolve) =>
-        void board.page.route(CHUNK, (route) => {
-          resolve(route);
-          return held.then(() => route.continue());
-        }),
-    );
-    const app = board.page.url();
-    await board.chooseMenu('drawer_settings');
-    await asked;
-    await board.page.goBack();
-    await board.layersGone();
-    const arrived = board.page.waitForResponse(CHUNK);
-    release();
-    await arrived;
-    // Opened again, it comes once: the first opening, waiting on the same code, had its turn first.
-    await board.openSettings();
-    expect(await board.page.getByTestId('settings-page').count()).toBe(1);
-    expect(board.page.url()).toBe(app);
-    await board.leaveSettings('browser-back');
-    expect(board.page.url()).toBe(app);
-  });
+  it.each([
+    ['the settings', '**/assets/SettingsPage-*.js', 'drawer_settings', 'settings-page'],
+    ['the share menu', '**/assets/open-share-*.js', 'drawer_share', 'share-menu'],
+  ])(
+    '%s, called off by a back while loading, never opens, and the app is not left',
+    async (_, chunk, entry, testId) => {
+      const board = await phoneFromNetwork();
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const asked = new Promise<Route>(
+        (resolve) =>
+          void board.page.route(chunk, (route) => {
+            resolve(route);
+            return held.then(() => route.continue());
+          }),
+      );
+      const app = board.page.url();
+      await board.chooseMenu(entry);
+      await asked;
+      await board.page.goBack();
+      await board.layersGone();
+      const arrived = board.page.waitForResponse(chunk);
+      release();
+      await arrived;
+      // Opened again, it comes once: the first opening, waiting on the same code, had its turn first.
+      await board.chooseMenu(entry);
+      await board.dialog(testId).waitFor();
+      expect(await board.dialog(testId).count()).toBe(1);
+      expect(board.page.url()).toBe(app);
+      await board.page.goBack();
+      await board.dialog(testId).waitFor({ state: 'detached' });
+      expect(board.page.url()).toBe(app);
+    },
+  );
 
   it('that cannot be loaded says so, opens nothing, gives its history entry back, and opens at the next try', async () => {
     const board = await phoneFromNetwork();

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Messages } from '../l10n/index.ts';
+import type { DialogController } from './dialogs/DialogHost.tsx';
 import { backStack } from '../platform/back-gesture.ts';
 import { debugLog, errorText } from '../platform/log.ts';
 import { showSnackbar } from './Snackbar.tsx';
@@ -7,6 +8,11 @@ import { LayerPlaceProvider } from './use-back-layer.ts';
 
 /** Puts a loaded screen into the place held for it. */
 export type IntoPlace = (screen: ReactNode) => ReactNode;
+
+/** Dialogs opened through these take the place held for the screen. */
+export const dialogsInto = (dialogs: DialogController, into: IntoPlace): DialogController => ({
+  open: (render) => dialogs.open((close) => into(render(close))),
+});
 
 /**
  * Opens a screen whose code loads on first use. Its back-stack place is taken at once, in the step
@@ -16,7 +22,8 @@ export type IntoPlace = (screen: ReactNode) => ReactNode;
  */
 export async function openWhenLoaded<M, T>(
   load: () => Promise<M>,
-  open: (loaded: M, into: IntoPlace) => Promise<T | undefined> | void,
+  /** `wanted` turns false once a back has called the opening off (while the screen still prepares). */
+  open: (loaded: M, into: IntoPlace, wanted: () => boolean) => Promise<T | undefined> | void,
   texts: () => Messages,
 ): Promise<T | undefined> {
   let calledOff = false;
@@ -36,7 +43,7 @@ export async function openWhenLoaded<M, T>(
   const into: IntoPlace = (screen) => <LayerPlaceProvider value={place}>{screen}</LayerPlaceProvider>;
   let opened: Promise<T | undefined> | void;
   try {
-    opened = open(loaded, into);
+    opened = open(loaded, into, () => !calledOff);
   } catch (error) {
     place.release();
     throw error;

@@ -18,7 +18,7 @@ import { useBoardKeys } from '../keys/use-board-keys.ts';
 import { useBoardPublisher } from '../display/use-board-publisher.ts';
 import { useCast } from '../display/use-cast.ts';
 import { useLivePublishing } from '../live/use-live-publishing.ts';
-import { openWhenLoaded } from '../open-when-loaded.tsx';
+import { dialogsInto, openWhenLoaded } from '../open-when-loaded.tsx';
 import { usePagesOpen } from '../page-host.tsx';
 import { BallPicture } from '../pictures.tsx';
 import { dismissActiveEvent, EventBannerSlot } from '../push/EventBanner.tsx';
@@ -41,8 +41,14 @@ import './home-page.css';
 export type { HomeHooks, HomeSounds } from './home-hooks.ts';
 
 // The share menu and its card are loaded when first opened: the board's start does not carry them.
-const openShare = (...args: Parameters<typeof OpenShareNow>): Promise<ShareOpened> =>
-  import('../share/open-share.tsx').then((m) => m.openShare(...args));
+const openShare = (
+  ...[board, dialogs, l10n, isOpen]: Parameters<typeof OpenShareNow>
+): Promise<ShareOpened> =>
+  openWhenLoaded(
+    () => import('../share/open-share.tsx'),
+    (m, into, wanted) => m.openShare(board, dialogsInto(dialogs, into), l10n, () => isOpen() && wanted()),
+    () => l10n.texts,
+  ).then((opened) => opened ?? { shown: false, card: null });
 
 const BALL_HIDDEN = -48;
 const BALL_SHOWN = 0;
