@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BoardScreen } from './pages/board-screen.ts';
-import { PHONE } from './support/touch.ts';
+import { screenshot } from './support/browser.ts';
+import { PHONE, PHONE_VIEWPORT } from './support/touch.ts';
 import { test } from './support/fixture.ts';
 
 let browser: Browser;
@@ -65,6 +66,10 @@ describe('a screen loaded when first opened', () => {
     await board.page.route(CHUNK, (route) => route.abort('internetdisconnected'));
     await board.chooseMenu('drawer_settings');
     await expect.poll(() => board.page.getByTestId('snackbar').textContent()).toBe(NOT_LOADED);
+    await board.wait(300); // past the message's slide-in
+    await screenshot(board.page, 'screen-not-loaded-portrait');
+    await board.rotate({ width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width });
+    await screenshot(board.page, 'screen-not-loaded-landscape');
     await board.layersGone();
     expect(await board.page.getByTestId('settings-page').count()).toBe(0);
     expect(board.logs.some((l) => l.startsWith('Screen not loaded: '))).toBe(true);
