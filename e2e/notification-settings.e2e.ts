@@ -250,4 +250,25 @@ describe('the notification settings page', () => {
     await boardSettings.waitFor({ state: 'detached' });
     await board.close();
   });
+
+  it('Escape pressed the moment a page appears closes that page, not the one under it', async () => {
+    const { board } = await openPhone();
+    await openNotificationSettings(board);
+    const pages = () =>
+      board.page.evaluate(() =>
+        [...document.querySelectorAll('.page-host__page > [data-testid]')].map((p) =>
+          p.getAttribute('data-testid'),
+        ),
+      );
+    await board.page.evaluate(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="allow-notifications-help"]')) return;
+        observer.disconnect();
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      }).observe(document.body, { childList: true, subtree: true });
+      globalThis.__hoopvane!.push!.openNotificationSettings();
+    });
+    await expect.poll(pages).toEqual(['settings-page', 'notification-settings-page']);
+    await board.close();
+  });
 });

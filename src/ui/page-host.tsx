@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 /** Draws a page; `close` takes it off the screen and settles its result. */
 export type PageRender<T> = (close: (result?: T) => void) => ReactNode;
@@ -61,14 +61,18 @@ const TopPage = createContext(true);
 /** Whether this page is the top one (true outside the host). */
 export const useIsTopPage = (): boolean => useContext(TopPage);
 
-/** Escape leaves the page while it is the top one and no dialog is open over it. */
+/**
+ * Escape leaves the page while it is the top one and no dialog is open over it. Both are set as
+ * the page is put on the screen, not after the next frame: a key pressed as a page appears is the
+ * new page's, never the one under it.
+ */
 export function usePageEscape(onEscape: () => void): void {
   const top = useIsTopPage();
   const latest = useRef({ onEscape, top });
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = { onEscape, top };
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || !latest.current.top || document.querySelector('dialog[open]')) return;
       latest.current.onEscape();
