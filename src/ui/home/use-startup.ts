@@ -4,6 +4,7 @@ import { onGameInProgressChange } from '../../engine/game-state.ts';
 import type { BoardOwnership } from '../../services/board-owner.ts';
 import { pushSyncNotifier } from '../../services/push/observable.ts';
 import { storage } from '../../services/storage.ts';
+import { dialogsInto, openWhenLoaded } from '../open-when-loaded.tsx';
 import { isTopmost } from '../page-host.tsx';
 import { processPreferences, type PushStartupSteps } from '../process-preferences.ts';
 import {
@@ -63,9 +64,13 @@ export function useStartup(
       openNotificationSettings: () =>
         latestRef.current.hooks.openNotificationSettings?.() ??
         openNotificationSettingsPage(() => latestRef.current.l10n.texts),
+      // Asked as the notification settings page closes: it takes the page's place on the back stack.
       showCancelCustomizeDialog: () =>
-        import('../push/CancelCustomizeDialog.tsx').then(({ askCancelCustomize }) =>
-          askCancelCustomize(latestRef.current.dialogs, latestRef.current.l10n),
+        openWhenLoaded(
+          () => import('../push/CancelCustomizeDialog.tsx'),
+          ({ askCancelCustomize }, into) =>
+            askCancelCustomize(dialogsInto(latestRef.current.dialogs, into), latestRef.current.l10n),
+          () => latestRef.current.l10n.texts,
         ),
       syncResult: () => pushSyncNotifier.value,
       showSnackbar,
