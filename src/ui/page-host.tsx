@@ -1,4 +1,11 @@
-import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 /** Draws a page; `close` takes it off the screen and settles its result. */
 export type PageRender<T> = (close: (result?: T) => void) => ReactNode;
