@@ -7,7 +7,8 @@
 // Each tap's time is split as Event Timing tells it: input delay (the finger's event waiting for the
 // page), processing (the handlers and the redraw they start) and presentation (the frame until it
 // is on screen); durations come in steps of 8 ms, so the presentation part is as coarse.
-// Options: --json FILE writes the figures there too; TAPS=n samples per case (default 40).
+// Options: --json FILE writes the figures there too; TAPS=n samples per case (default 40);
+// BOARD_ONLY=1 measures the board alone on the upright screen (its settings switch on).
 import { existsSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
@@ -23,6 +24,7 @@ const STARTUP_HOLD_MS = 3000;
 // Event Timing reports nothing shorter; a tap with no entry counts as this.
 const THRESHOLD_MS = 16;
 const VIEWPORT = { width: 412, height: 915 };
+const BOARD_ONLY = process.env.BOARD_ONLY === '1';
 
 const jsonAt = process.argv.indexOf('--json');
 const jsonPath = jsonAt > 0 ? process.argv[jsonAt + 1] : undefined;
@@ -69,6 +71,17 @@ async function openPage() {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
+}
+
+/** The settings switch that gives the upright board the whole screen, on and stored. */
+async function boardAlone(page) {
+  await page.evaluate(async () => {
+    const board = globalThis.__hoopvane.board;
+    board.primitive('boardOnlyPortrait').value = true;
+    board.announceChange();
+    await board.savePrefs();
+  });
+  await page.locator('[data-arrangement="tall"]').waitFor();
 }
 
 async function waitForBoard(page) {
@@ -234,6 +247,7 @@ async function inProgressStarts() {
   await page.goto(url);
   await waitForBoard(page);
   await settleWorker(page);
+  if (BOARD_ONLY) await boardAlone(page);
   await touch(cdp, await scorePoint(page));
   const box = await page.getByTestId('touch-chrono').boundingBox();
   await touch(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
@@ -264,6 +278,7 @@ async function measure(historySize) {
   await page.goto(url);
   await waitForBoard(page);
   await settleWorker(page);
+  if (BOARD_ONLY) await boardAlone(page);
   if (historySize > 0) await storeHistory(page, historySize);
   const cold = figures(await coldStarts(page, cdp));
   const loaded = await page.evaluate(() => globalThis.__hoopvane.board.history.length);
@@ -293,6 +308,7 @@ await server.close();
 
 const report = {
   viewport: VIEWPORT,
+  boardOnly: BOARD_ONLY,
   tapsPerCase: TAPS,
   empty,
   full,

@@ -191,8 +191,10 @@ describe('the board alone in portrait', () => {
 
   test('keeps its history a swipe or a button away; back, Escape, a swipe down or the button put it away', async () => {
     const board = await onPhone(PHONES[0][1]);
-    await boardOnly(board);
+    // One basket before the switch, one after.
     await board.touchTap('scoreA');
+    await expect.poll(() => board.value('scoreA')).toBe('2');
+    await boardOnly(board);
     await board.touchTap('scoreB');
     await expect.poll(() => board.value('scoreB')).toBe('2');
     const handle = board.page.getByTestId('history-open');
@@ -241,13 +243,16 @@ describe('the board alone in portrait', () => {
     expect(await board.board.isVisible()).toBe(true);
     expect(board.page.url()).not.toBe('about:blank');
 
-    // A row of the sheet takes the board back to it.
+    // A row of the sheet takes the board back to it, even to a moment before the switch: the
+    // board stays alone, the sheet open.
     await entryGone();
     await touch(board.page, handle);
     await sheet.waitFor();
-    await touch(board.page, board.page.getByTestId('history-item').first());
-    await expect.poll(() => board.value('scoreB')).toBe('0');
-    expect(await board.value('scoreA')).toBe('2');
+    await touch(board.page, board.page.getByTestId('history-item').last());
+    await expect.poll(() => board.value('scoreA')).toBe('0');
+    expect(await board.value('scoreB')).toBe('0');
+    expect(await board.board.getAttribute('data-arrangement')).toBe('tall');
+    expect(await sheet.isVisible()).toBe(true);
     await board.close();
   });
 

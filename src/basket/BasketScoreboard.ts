@@ -17,7 +17,8 @@ export class BasketScoreboard extends Scoreboard {
     const text = boardText(this.context);
     const names = { a: text('nomeSquadraA'), b: text('nomeSquadraB') };
     const onEnd = (id: string) => (at: number) => this.performEvent(id, 'END_CHRONO', at);
-    for (const { id, make, rule } of basketValues(names, onEnd)) this.register(id, make, rule);
+    for (const { id, make, rule, keptByUndo } of basketValues(names, onEnd))
+      this.register(id, make, rule, keptByUndo);
   }
 
   protected defineRules(): void {

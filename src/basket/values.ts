@@ -51,6 +51,8 @@ export interface ValueEntry {
   readonly id: string;
   readonly make: () => BoardElement;
   readonly rule?: ValueRule;
+  /** A preference of the device, not of the game: undo leaves it as it is. */
+  readonly keptByUndo?: boolean;
 }
 
 const number = (id: string, n: number, rule: ValueRule): ValueEntry => ({
@@ -122,6 +124,6 @@ export function basketValues(
     truth(Ids.gameFinal, false),
     number(Ids.possessionArrow, 0, Kinds.arrow),
     truth(Ids.possessionArrowSwitch, true),
-    truth(Ids.boardOnlyPortrait, false),
+    { ...truth(Ids.boardOnlyPortrait, false), keptByUndo: true },
   ];
 }

@@ -73,7 +73,9 @@ export abstract class Scoreboard {
   readonly context: BoardContext | null;
   readonly rules = new Map<string, Rule[]>();
   readonly codec = new BoardCodec(this.values);
-  private readonly undoHistory = new UndoHistory(this.values, this.codec);
+  // Elements that belong to the device rather than to the game: undo leaves them as they are.
+  private readonly keptByUndo = new Set<string>();
+  private readonly undoHistory = new UndoHistory(this.values, this.codec, this.keptByUndo);
   /** The board's past states, newest first. */
   readonly history: string[] = this.undoHistory.entries;
   private readonly changeListeners = new Set<BoardChangeListener>();
@@ -118,13 +120,20 @@ export abstract class Scoreboard {
 
   /**
    * First registration of an id wins; the factory runs only for a new id. A stored value that
-   * breaks `rule` is replaced by the element's state as made here.
+   * breaks `rule` is replaced by the element's state as made here. `keptByUndo`: a preference of
+   * the device, saved with the board, that no return to an earlier state changes.
    */
-  protected register<T extends BoardElement>(id: string, factory: () => T, rule?: ValueRule): void {
+  protected register<T extends BoardElement>(
+    id: string,
+    factory: () => T,
+    rule?: ValueRule,
+    keptByUndo = false,
+  ): void {
     if (this.values.has(id)) return;
     const element = factory();
     this.values.set(id, element);
     this.codec.registered(id, element, rule);
+    if (keptByUndo) this.keptByUndo.add(id);
   }
 
   private get clocks(): [string, Chrono][] {

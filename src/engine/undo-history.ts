@@ -67,6 +67,8 @@ export class UndoHistory {
   constructor(
     private readonly values: ReadonlyMap<string, BoardElement>,
     private readonly codec: BoardCodec,
+    /** Elements that no undo changes. */
+    private readonly kept: ReadonlySet<string> = new Set(),
   ) {}
 
   private get clocks(): [string, Chrono][] {
@@ -241,10 +243,11 @@ export class UndoHistory {
       this.removeEntry(index, entry);
       return true;
     }
+    const board = new Map([...decoded.board].filter(([id]) => !this.kept.has(id)));
     // Only the newest entry of this run undoes one change; an older one is a return to its moment.
     const note = index === 0 ? this.notes.get(entry) : undefined;
-    if (note) this.applyKeepingTime(decoded.board, note);
-    else this.codec.apply(decoded.board, true);
+    if (note) this.applyKeepingTime(board, note);
+    else this.codec.apply(board, true);
     if (index !== 0) {
       const now = this.codec.encode();
       this.entries.unshift(now);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BasketScoreboard, Ids } from '../../src/basket/index.ts';
 import { pageArrangement } from '../../src/basket/BasketPage.tsx';
-import { SettingsType } from '../../src/engine/index.ts';
+import { Event, SettingsType } from '../../src/engine/index.ts';
 import { changeSetting } from '../../src/ui/settings/setting-values.ts';
 import { captureOutput } from '../support/capture.ts';
 import { useFakeTime } from '../support/fake-time.ts';
@@ -34,6 +34,18 @@ describe('the board alone in portrait', () => {
     expect(again.getInfo(Ids.boardOnlyPortrait)).toBe(true);
     again.onNewGame();
     expect(again.getInfo(Ids.boardOnlyPortrait)).toBe(true);
+  });
+
+  it.each([
+    ['the newest change', 0, 2],
+    ['a return to an earlier moment', 1, 0],
+  ])('is left as it is by an undo of %s', (_, index, score) => {
+    const b = new BasketScoreboard();
+    b.performEvent(Ids.scoreA, Event.CLICK);
+    b.performEvent(Ids.scoreA, Event.CLICK);
+    switchOn(b);
+    b.undo(index);
+    expect([b.getInfo(Ids.scoreA), b.getInfo(Ids.boardOnlyPortrait)]).toEqual([score, true]);
   });
 
   it('stays off for a game saved before the switch existed', async () => {
