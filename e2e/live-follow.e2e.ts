@@ -201,6 +201,9 @@ describe.skipIf(!gatewayUrl && !process.env.CI)('live follow through a restartin
       await gateway.serve(operatorPhone);
       await gateway.serve(followerPhone);
       const operator = await BoardScreen.open(browser, { context: operatorPhone });
+      // No shot clock: on a busy machine the way back can outlast its 24 s, and its end would
+      // stop the game clock the follower is to see running again.
+      await operator.setBoardValue('possessionSwitch', false);
       const dialog = await LiveLinkDialog.open(operator);
       const url = await dialog.start();
       await dialog.press('close');
