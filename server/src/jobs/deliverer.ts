@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { checkEndpoint, type EndpointRules } from '../endpoint.ts';
+import type { EndpointRules } from '../endpoint.ts';
 import {
   isDone,
   markDone,
@@ -9,6 +9,7 @@ import {
   type Record,
   type Target,
 } from './delivery-store.ts';
+import { originCheck } from './origin-check.ts';
 import type { PushPool, Pushed } from './push-pool.ts';
 import { HeldElsewhere, type JobQueue } from './queue.ts';
 
@@ -73,6 +74,7 @@ export function backoffMs(attempts: number): number {
 export function createDeliverer(o: DelivererOptions) {
   const owner = randomUUID();
   const window = slots(o.window);
+  const check = originCheck(o.rules);
   const running = new Set<number>();
   /** Jobs whose last pushes are under way, each settling when all are written. */
   const draining = new Set<Promise<void>>();
@@ -217,11 +219,11 @@ export function createDeliverer(o: DelivererOptions) {
   ): Promise<{ written: Promise<void> }> {
     const base = { key, subscriptionId: target.id, ...where };
     // One stored before the list of push services, or of a service since left off it.
-    if (!checkEndpoint(target.endpoint, o.rules).ok)
-      return { written: add({ ...base, outcome: { kind: 'pruned' } }, false) };
+    const checked = check(target.endpoint);
+    if (!checked.ok) return { written: add({ ...base, outcome: { kind: 'pruned' } }, false) };
     let authorization: string;
     try {
-      authorization = o.vapid(new URL(target.endpoint).origin);
+      authorization = o.vapid(checked.origin);
     } catch {
       return { written: add({ ...base, outcome: { kind: 'failed' } }, false) };
     }
