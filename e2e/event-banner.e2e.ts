@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BoardScreen, LANDSCAPE, PORTRAIT } from './pages/board-screen.ts';
 import { EventBanner, type MatchData } from './pages/event-banner.ts';
 import { baseUrl, screenshot } from './support/browser.ts';
-import { deliverPush, openPushBoard, shownNotifications, tapFirstNotification } from './support/push.ts';
+import { deliverPush, notificationLog, openPushBoard, tapFirstNotification } from './support/push.ts';
 import { test } from './support/fixture.ts';
 
 const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
@@ -19,8 +19,7 @@ const final: MatchData = {
   expires: inMinutes(24 * 60),
 };
 
-// A delivered push is now and then lost on a busy machine; a lost one is retried.
-describe('the scheduled-match banner', { retry: 2 }, () => {
+describe('the scheduled-match banner', () => {
   let browser: Browser;
   let context: BrowserContext | undefined;
   const origin = () => new URL(baseUrl()).origin;
@@ -57,11 +56,12 @@ describe('the scheduled-match banner', { retry: 2 }, () => {
     const { board, banner } = await openBoard();
     await board.touchTap('scoreA');
     await expect.poll(() => board.value('scoreA')).toBe('2');
+    const log = await notificationLog(board.page);
     await deliverPush(board.page, origin(), {
       notification: { title: 'Regional final tonight' },
       data: final,
     });
-    await expect.poll(() => shownNotifications(context!).then((n) => n.length), { timeout: 10_000 }).toBe(1);
+    expect(await log.shown(1)).toHaveLength(1);
     await tapFirstNotification(context!);
 
     await banner.card.waitFor({ timeout: 10_000 });

@@ -134,49 +134,37 @@ describe('the notification settings page', () => {
     await board.close();
   });
 
-  // On a busy machine the first start's push subscription can miss its limit while the worker
-  // installs, and then no topic call of that run reaches the gateway: another start is tried.
-  it(
-    'a channel call that fails at the gateway: the error message, the switch as it was',
-    { retry: 2 },
-    async () => {
-      const { board, settings, gateway } = await openPhone({ permission: 'granted', stored: ON });
-      await openNotificationSettings(board);
-      gateway.answer = 'abort';
-      await settings.tap(settings.channel('cross_promo'));
-      await expect.poll(() => settings.snackbar.innerText()).toBe('Something went wrong. Please try again.');
-      expect(gateway.topicCalls.filter((c) => c.startsWith('DELETE'))).toEqual(['DELETE cross_promo']);
-      await expect.poll(() => settings.channel('cross_promo').locator('input').isChecked()).toBe(true);
-      expect(await settings.shown()).toEqual(['on', 'on', 'on', 'on', 'on']);
-      expect(await stored(board.page, ['push_cross_promo'])).toEqual(['true']);
-      expect(board.logs).toContain(
-        'Analytics: push_channel_toggled {"channel":"cross_promo","enabled":"false","success":"false"}',
-      );
-      await board.close();
-    },
-  );
+  it('a channel call that fails at the gateway: the error message, the switch as it was', async () => {
+    const { board, settings, gateway } = await openPhone({ permission: 'granted', stored: ON });
+    await openNotificationSettings(board);
+    gateway.answer = 'abort';
+    await settings.tap(settings.channel('cross_promo'));
+    await expect.poll(() => settings.snackbar.innerText()).toBe('Something went wrong. Please try again.');
+    expect(gateway.topicCalls.filter((c) => c.startsWith('DELETE'))).toEqual(['DELETE cross_promo']);
+    await expect.poll(() => settings.channel('cross_promo').locator('input').isChecked()).toBe(true);
+    expect(await settings.shown()).toEqual(['on', 'on', 'on', 'on', 'on']);
+    expect(await stored(board.page, ['push_cross_promo'])).toEqual(['true']);
+    expect(board.logs).toContain(
+      'Analytics: push_channel_toggled {"channel":"cross_promo","enabled":"false","success":"false"}',
+    );
+    await board.close();
+  });
 
-  // On a busy machine the first start's push subscription can miss its limit while the worker
-  // installs, and then no topic call of that run reaches the gateway: another start is tried.
-  it(
-    'left while a channel call is slow: the call completes, no message, no event',
-    { retry: 2 },
-    async () => {
-      const { board, settings, gateway } = await openPhone({ permission: 'granted', stored: ON });
-      await openNotificationSettings(board);
-      gateway.answer = { delayMs: 1500 };
-      await settings.tap(settings.channel('tips'));
-      await settings.channel('tips').getByRole('progressbar').waitFor();
-      expect(await board.page.getByTestId('notification-confirm').isDisabled()).toBe(true);
-      await settings.back();
-      await expect.poll(() => stored(board.page, ['push_tips']), { timeout: 10_000 }).toEqual(['false']);
-      await board.wait(300);
-      expect(await settings.snackbar.count()).toBe(0);
-      expect(board.logs.filter((l) => l.startsWith('Analytics: push_channel_toggled'))).toEqual([]);
-      expect(board.logs).toContain('Push: toggleChannel channel=tips enabled=false');
-      await board.close();
-    },
-  );
+  it('left while a channel call is slow: the call completes, no message, no event', async () => {
+    const { board, settings, gateway } = await openPhone({ permission: 'granted', stored: ON });
+    await openNotificationSettings(board);
+    gateway.answer = { delayMs: 1500 };
+    await settings.tap(settings.channel('tips'));
+    await settings.channel('tips').getByRole('progressbar').waitFor();
+    expect(await board.page.getByTestId('notification-confirm').isDisabled()).toBe(true);
+    await settings.back();
+    await expect.poll(() => stored(board.page, ['push_tips']), { timeout: 10_000 }).toEqual(['false']);
+    await board.wait(300);
+    expect(await settings.snackbar.count()).toBe(0);
+    expect(board.logs.filter((l) => l.startsWith('Analytics: push_channel_toggled'))).toEqual([]);
+    expect(board.logs).toContain('Push: toggleChannel channel=tips enabled=false');
+    await board.close();
+  });
   it.each([
     {
       name: 'a channel switch',

@@ -10,8 +10,8 @@ import {
   deliveriesTo,
   heldAtGateway,
   newPushSubscription,
+  notificationLog,
   pageOpenedBy,
-  shownNotifications,
   stagedMatch,
   stubPushManager,
   tapFirstNotification,
@@ -123,73 +123,65 @@ describe.skipIf(!gatewayUrl && !process.env.CI)('push topics at the gateway', ()
     await expect.poll(() => readList(board.page, 'push_pending_subscribe')).toBeNull();
   });
 
-  // The worker's part goes through DevTools push delivery, now and then lost on a busy machine.
-  it(
-    'a scheduled match sent by the maker is shown, staged by the tap; master off leaves the gateway',
-    { retry: 2 },
-    async () => {
-      const board = await acceptOnFirstRun();
-      const { context } = board;
-      await expect.poll(held, { timeout: 20_000 }).toEqual({ known: true, topics: NINE });
+  it('a scheduled match sent by the maker is shown, staged by the tap; master off leaves the gateway', async () => {
+    const board = await acceptOnFirstRun();
+    const { context } = board;
+    await expect.poll(held, { timeout: 20_000 }).toEqual({ known: true, topics: NINE });
 
-      const pushId = `chain-${Date.now()}`;
-      const expires = new Date(Date.now() + 86_400_000).toISOString();
-      const sent = await pushSend([
-        ...['--topic', 'sport_events', '--type', 'sport_event', '--push-id', pushId],
-        ...['--title', 'Final tonight', '--body', 'Lions v Bears at six'],
-        ...['--event-title', 'City final', '--event-subtitle', 'Gym 2, tip-off at six'],
-        ...['--team-home', 'Lions', '--team-away', 'Bears'],
-        ...['--period-minutes', '12', '--periods', '4', '--timeouts-per-period', '2', '--shot-clock', '24'],
-        ...['--expires', expires],
-      ]);
-      expect(sent.code).toBe(0);
-      // Only the progress of the sending: plain lines, the command's output being no terminal.
-      expect(sent.stderr).toMatch(/^(push:send: \S+ (queued|sending|done) .*\n)*$/);
-      // Other tests' devices may hold the topic too; none of them fails.
-      expect(JSON.parse(sent.stdout)).toMatchObject({ push_id: pushId, failed: 0, pruned: 0 });
-      const payload = (await deliveriesTo(subscription.endpoint)).find((p) => p.includes(pushId));
-      expect(payload).toBeDefined();
+    const pushId = `chain-${Date.now()}`;
+    const expires = new Date(Date.now() + 86_400_000).toISOString();
+    const sent = await pushSend([
+      ...['--topic', 'sport_events', '--type', 'sport_event', '--push-id', pushId],
+      ...['--title', 'Final tonight', '--body', 'Lions v Bears at six'],
+      ...['--event-title', 'City final', '--event-subtitle', 'Gym 2, tip-off at six'],
+      ...['--team-home', 'Lions', '--team-away', 'Bears'],
+      ...['--period-minutes', '12', '--periods', '4', '--timeouts-per-period', '2', '--shot-clock', '24'],
+      ...['--expires', expires],
+    ]);
+    expect(sent.code).toBe(0);
+    // Only the progress of the sending: plain lines, the command's output being no terminal.
+    expect(sent.stderr).toMatch(/^(push:send: \S+ (queued|sending|done) .*\n)*$/);
+    // Other tests' devices may hold the topic too; none of them fails.
+    expect(JSON.parse(sent.stdout)).toMatchObject({ push_id: pushId, failed: 0, pruned: 0 });
+    const payload = (await deliveriesTo(subscription.endpoint)).find((p) => p.includes(pushId));
+    expect(payload).toBeDefined();
 
-      // No page of the app is open: the worker shows the notification itself.
-      const blank = await context.newPage();
-      await board.page.close();
-      await deliverPush(blank, new URL(baseUrl()).origin, payload!);
-      await expect
-        .poll(() => shownNotifications(context), { timeout: 10_000 })
-        .toMatchObject([
-          {
-            title: 'Final tonight',
-            body: 'Lions v Bears at six',
-            data: {
-              source: 'push',
-              channel: 'sport_events',
-              data: { push_id: pushId, topic: 'sport_events' },
-            },
-          },
-        ]);
+    // No page of the app is open: the worker shows the notification itself.
+    const blank = await context.newPage();
+    await board.page.close();
+    const log = await notificationLog(blank);
+    await deliverPush(blank, new URL(baseUrl()).origin, payload!);
+    expect(await log.shown(1)).toMatchObject([
+      {
+        title: 'Final tonight',
+        body: 'Lions v Bears at six',
+        data: {
+          source: 'push',
+          channel: 'sport_events',
+          data: { push_id: pushId, topic: 'sport_events' },
+        },
+      },
+    ]);
 
-      // The opened page's start-up subscribes its topics again: master off waits for it.
-      const startupTopicsDone = lastStartupTopic(context);
-      const page = await pageOpenedBy(context, () => tapFirstNotification(context));
-      await expect
-        .poll(() => stagedMatch(page), { timeout: 30_000 })
-        .toMatchObject({ title: 'City final', teamHome: 'Lions', teamAway: 'Bears', periodMinutes: 12 });
-      const banner = page.getByTestId('event-banner');
-      await banner.waitFor({ timeout: 15_000 });
-      expect([
-        await banner.getByTestId('event-banner-title').textContent(),
-        await banner.getByTestId('event-banner-subtitle').textContent(),
-      ]).toEqual(['City final', 'Gym 2, tip-off at six']);
-      await screenshot(page, 'push-chain-banner');
+    // The opened page's start-up subscribes its topics again: master off waits for it.
+    const startupTopicsDone = lastStartupTopic(context);
+    const page = await pageOpenedBy(context, () => tapFirstNotification(context));
+    await expect
+      .poll(() => stagedMatch(page), { timeout: 30_000 })
+      .toMatchObject({ title: 'City final', teamHome: 'Lions', teamAway: 'Bears', periodMinutes: 12 });
+    const banner = page.getByTestId('event-banner');
+    await banner.waitFor({ timeout: 15_000 });
+    expect([
+      await banner.getByTestId('event-banner-title').textContent(),
+      await banner.getByTestId('event-banner-subtitle').textContent(),
+    ]).toEqual(['City final', 'Gym 2, tip-off at six']);
+    await screenshot(page, 'push-chain-banner');
 
-      await startupTopicsDone;
-      expect(await page.evaluate(() => globalThis.__hoopvane!.push!.setMasterEnabled(false))).toBe(
-        'disabled',
-      );
-      expect(await held()).toEqual({ known: false, topics: [] });
-      expect(
-        await page.evaluate(async () => (await navigator.serviceWorker.ready).pushManager.getSubscription()),
-      ).toBeNull();
-    },
-  );
+    await startupTopicsDone;
+    expect(await page.evaluate(() => globalThis.__hoopvane!.push!.setMasterEnabled(false))).toBe('disabled');
+    expect(await held()).toEqual({ known: false, topics: [] });
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).pushManager.getSubscription()),
+    ).toBeNull();
+  });
 });

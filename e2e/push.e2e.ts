@@ -4,9 +4,9 @@ import { BoardScreen } from './pages/board-screen.ts';
 import { baseUrl } from './support/browser.ts';
 import {
   deliverPush,
+  notificationLog,
   openPushBoard,
   pageOpenedBy,
-  shownNotifications,
   stagedMatch,
   tapFirstNotification,
 } from './support/push.ts';
@@ -18,8 +18,7 @@ const tip = {
   data: { type: 'tips', push_id: 'c1' },
 };
 
-// Push delivery through DevTools is now and then lost on a busy machine; a lost one is retried.
-describe('push messages in the browser', { retry: 2 }, () => {
+describe('push messages in the browser', () => {
   let browser: Browser;
   let context: BrowserContext | undefined;
   const origin = () => new URL(baseUrl()).origin;
@@ -40,19 +39,16 @@ describe('push messages in the browser', { retry: 2 }, () => {
 
   it('while the page is visible, the page shows the message; while the clock runs, nothing', async () => {
     const board = await openBoard();
+    const log = await notificationLog(board.page);
     await deliverPush(board.page, origin(), tip);
-    await expect.poll(() => shownNotifications(context!).then((n) => n.length), { timeout: 10_000 }).toBe(1);
-    const [shown] = await shownNotifications(context!);
-    expect(shown).toMatchObject({
-      title: 'Tip',
-      body: 'Hold the siren button',
-      data: { source: 'local', channel: 'tips' },
-    });
+    expect(await log.shown(1)).toMatchObject([
+      { title: 'Tip', body: 'Hold the siren button', data: { source: 'local', channel: 'tips' } },
+    ]);
 
     await board.tap('chrono');
     await deliverPush(board.page, origin(), { ...tip, notification: { title: 'Later' } });
     await board.wait(500);
-    expect((await shownNotifications(context!)).map((n) => n.title)).toEqual(['Tip']);
+    expect(log.titles).toEqual(['Tip']);
   });
 
   it('with no page open the worker shows it, and its tap opens the app with the match staged', async () => {
@@ -69,10 +65,9 @@ describe('push messages in the browser', { retry: 2 }, () => {
         expires: TOMORROW,
       },
     };
+    const log = await notificationLog(blank);
     await deliverPush(blank, origin(), match);
-    await expect
-      .poll(() => shownNotifications(context!).then((n) => n.map((x) => x.data.source)))
-      .toEqual(['push']);
+    expect((await log.shown(1)).map((x) => x.data.source)).toEqual(['push']);
 
     const page = await pageOpenedBy(context!, () => tapFirstNotification(context!));
     await expect.poll(() => stagedMatch(page).then((m) => m?.teamHome), { timeout: 30_000 }).toBe('Lions');
@@ -90,11 +85,12 @@ describe('push messages in the browser', { retry: 2 }, () => {
         return null;
       };
     });
+    const log = await notificationLog(board.page);
     await deliverPush(board.page, origin(), {
       notification: { title: 'New version' },
       data: { type: 'app_update', store_url_android: address },
     });
-    await expect.poll(() => shownNotifications(context!).then((n) => n.length), { timeout: 10_000 }).toBe(1);
+    expect(await log.shown(1)).toHaveLength(1);
     await tapFirstNotification(context!);
     await board.wait(500);
     expect(await board.page.evaluate(() => (globalThis as { opened?: string[] }).opened!.length)).toBe(pages);
@@ -102,9 +98,10 @@ describe('push messages in the browser', { retry: 2 }, () => {
 
   it('a payload that is not JSON shows nothing and breaks nothing', async () => {
     const board = await openBoard();
+    const log = await notificationLog(board.page);
     await deliverPush(board.page, origin(), 'not json at all');
     await board.tap('scoreA');
-    expect([await board.value('scoreA'), (await shownNotifications(context!)).length]).toEqual(['2', 0]);
+    expect([await board.value('scoreA'), log.titles]).toEqual(['2', []]);
   });
 
   it('a permission taken back in the browser while notifications are on downgrades them at the next start', async () => {

@@ -71,8 +71,8 @@ export async function appWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 
-/** The notifications the app's worker registration shows now. */
-export async function shownNotifications(context: BrowserContext): Promise<ShownNotification[]> {
+/** The notifications the app's worker registration shows now (see `NotificationLog` for when to read). */
+async function shownNotifications(context: BrowserContext): Promise<ShownNotification[]> {
   const worker = await appWorker(context);
   return worker.evaluate(async () => {
     const registration = (self as unknown as WorkerScope).registration;
@@ -83,6 +83,60 @@ export async function shownNotifications(context: BrowserContext): Promise<Shown
       data: n.data as ShownNotification['data'],
     }));
   });
+}
+
+/**
+ * The app's notifications as DevTools logs them being displayed, heard without reading the
+ * registration's list: a `getNotifications()` that runs while a `showNotification()` is under way
+ * drops the new notification from that list for good, so polling the list made a shown
+ * notification look lost whenever a display was slow.
+ */
+export interface NotificationLog {
+  /** The titles displayed since the log began, in order. */
+  readonly titles: readonly string[];
+  /** Waits until `count` notifications have been displayed since the log began, then reads the list. */
+  shown(count: number): Promise<ShownNotification[]>;
+}
+
+const SHOWN_TIMEOUT_MS = 15_000;
+
+/** Starts the log on a page of the context, which must stay open while the log is used. */
+export async function notificationLog(page: Page): Promise<NotificationLog> {
+  const origin = `${new URL(baseUrl()).origin}/`;
+  const session = await page.context().newCDPSession(page);
+  const titles: string[] = [];
+  const waiting = new Set<() => void>();
+  session.on('BackgroundService.backgroundServiceEventReceived', ({ backgroundServiceEvent: event }) => {
+    if (event.origin !== origin || event.eventName !== 'Notification displayed') return;
+    titles.push(event.eventMetadata.find((m) => m.key === 'Title')?.value ?? '');
+    for (const wake of waiting) wake();
+  });
+  const service = 'notifications';
+  // Observing replays what was recorded before; cleared first, the log holds only what follows.
+  await session.send('BackgroundService.clearEvents', { service });
+  await session.send('BackgroundService.startObserving', { service });
+  await session.send('BackgroundService.setRecording', { service, shouldRecord: true });
+
+  return {
+    titles,
+    async shown(count) {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(check);
+          reject(new Error(`${count} notification(s) displayed awaited, saw ${JSON.stringify(titles)}`));
+        }, SHOWN_TIMEOUT_MS);
+        const check = () => {
+          if (titles.length < count) return;
+          clearTimeout(timer);
+          waiting.delete(check);
+          resolve();
+        };
+        waiting.add(check);
+        check();
+      });
+      return shownNotifications(page.context());
+    },
+  };
 }
 
 /** A tap on the first notification shown, dispatched inside the worker. */
