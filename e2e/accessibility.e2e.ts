@@ -149,7 +149,14 @@ describe('with reduced motion', () => {
       .locator('button')
       .evaluate((el) => getComputedStyle(el).animationDuration);
     expect(duration).toMatch(/^(0s|0\.001s|1ms)$/);
-    await expect.poll(() => board.page.locator('.touchable__ripple').count()).toBe(0);
+    // No ink spreads (a ripple's lasts longer than the row took to come), and none is left showing.
+    const inks = () =>
+      board.page.evaluate(() =>
+        [...document.querySelectorAll('.touchable__ink')].map(
+          (ink) => `${ink.getAnimations().length} ${getComputedStyle(ink).opacity}`,
+        ),
+      );
+    expect(new Set(await inks())).toEqual(new Set(['0 0']));
     await board.close();
   });
 });

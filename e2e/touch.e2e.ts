@@ -127,12 +127,11 @@ describe('the ripple of a touch', () => {
       (globalThis as { __touchMoments?: TouchMoment[] }).__touchMoments = log;
       for (const what of ['pointerdown', 'pointermove', 'pointerup'] as const)
         window.addEventListener(what, () => log.push({ what, at: performance.now() }), true);
-      new MutationObserver((records) => {
-        for (const r of records)
-          for (const n of r.addedNodes)
-            if (n instanceof Element && n.classList.contains('touchable__ripple'))
-              log.push({ what: 'ripple', at: performance.now() });
-      }).observe(document.body, { childList: true, subtree: true });
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        if (this.classList.contains('touchable__ink')) log.push({ what: 'ripple', at: performance.now() });
+        return animate.apply(this, args);
+      };
     });
   });
   afterAll(() => board.close());

@@ -6,30 +6,42 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { reducedMotion } from '../platform/motion.ts';
 import { LONG_PRESS_MS, PRESS_TIMEOUT_MS } from './touch-timing.ts';
 import './touchable.css';
 
 // Further than this from the press point, the finger is scrolling or sliding, not pressing.
 const SLOP_PX = 12;
 
+// The ink's drawn size; a ripple scales it to cover the area from the press point.
+const INK_PX = 100;
+const RIPPLE_MS = 450;
+
 /**
- * Draws the touch's ripple straight into the area: as React state it cost the tap two renders of
- * the area and a commit each, before and after the animation.
+ * Spreads the touch's ripple from `x`, `y` (in the area) over the area: an animation of the area's
+ * own ink, by transform and opacity alone, so the frame that shows it lays nothing out and makes no
+ * element (as React state it cost the tap two renders of the area and a commit each).
  */
-function addRipple(area: HTMLElement, clientX: number, clientY: number): void {
-  const rect = area.getBoundingClientRect();
-  const size = Math.hypot(rect.width, rect.height) * 2;
-  const ripple = document.createElement('span');
-  ripple.className = 'touchable__ripple';
-  ripple.style.cssText = `left:${clientX - rect.left - size / 2}px;top:${clientY - rect.top - size / 2}px;width:${size}px;height:${size}px`;
-  ripple.addEventListener('animationend', () => ripple.remove(), { once: true });
-  area.appendChild(ripple);
+function ripple(ink: HTMLElement, x: number, y: number, width: number, height: number): void {
+  if (reducedMotion() || typeof ink.animate !== 'function') return;
+  const scale = (Math.hypot(width, height) * 2) / INK_PX;
+  const at = `translate(${x}px, ${y}px)`;
+  ink.animate(
+    [
+      { transform: `${at} scale(0)`, opacity: 1 },
+      { opacity: 1, offset: 0.6 },
+      { transform: `${at} scale(${scale})`, opacity: 0 },
+    ],
+    { duration: RIPPLE_MS, easing: 'ease-out' },
+  );
 }
 
 interface Press {
   id: number;
   x: number;
   y: number;
+  /** The press point in the area, and the area's size, as the finger came down. */
+  at: { x: number; y: number; width: number; height: number };
   /** The long press to come. */
   timer: number | null;
   long: boolean;
@@ -79,6 +91,7 @@ export function Touchable({
 }: TouchableProps) {
   const press = useRef<Press | null>(null);
   const root = useRef<HTMLDivElement>(null);
+  const ink = useRef<HTMLSpanElement>(null);
 
   // The pointer handlers below handle the touch: the mouse events and click the browser would make
   // of it must not act again, nor land on a dialog a long press opened. This is settled as the
@@ -103,16 +116,19 @@ export function Touchable({
     if (p.ripple === null) return;
     window.clearTimeout(p.ripple);
     p.ripple = null;
-    if (root.current) addRipple(root.current, p.x, p.y);
+    if (ink.current) ripple(ink.current, p.at.x, p.at.y, p.at.width, p.at.height);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!enabled || e.button > 0) return;
     cancel();
+    // Measured now, while the page is laid out: by the release the tap's redraw may be pending.
+    const rect = e.currentTarget.getBoundingClientRect();
     const state: Press = {
       id: e.pointerId,
       x: e.clientX,
       y: e.clientY,
+      at: { x: e.clientX - rect.left, y: e.clientY - rect.top, width: rect.width, height: rect.height },
       timer: null,
       long: false,
       ripple: null,
@@ -182,6 +198,7 @@ export function Touchable({
     >
       {nameFromContent && <span className="visually-hidden">{label}</span>}
       {children}
+      <span ref={ink} className="touchable__ink" aria-hidden="true" />
     </div>
   );
 }
