@@ -206,6 +206,8 @@ describe('the board alone in portrait', () => {
     const bare = JSON.stringify({ hoopvaneLayers: 1 });
     await expect.poll(entry).toBe(bare);
     const entryGone = () => expect.poll(entry).toBe(bare);
+    // A back before the open sheet has put its entry in place would leave the page instead.
+    const entryHeld = () => expect.poll(entry).toBe(JSON.stringify({ hoopvaneLayers: 2 }));
     await expect(board.page.getByRole('button', { name: 'Show history' }).count()).resolves.toBe(1);
 
     // Up from the foot of the screen.
@@ -238,6 +240,7 @@ describe('the board alone in portrait', () => {
     await entryGone();
     await touch(board.page, handle);
     await sheet.waitFor();
+    await entryHeld();
     await board.page.goBack();
     await sheet.waitFor({ state: 'detached' });
     expect(await board.board.isVisible()).toBe(true);
