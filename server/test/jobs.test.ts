@@ -230,6 +230,9 @@ describe.each(kinds)('delivery jobs on %s', (kind, makeDatabase) => {
     await first.exited;
     const killedAt = push.deliveries.length;
     expect(killedAt).toBeLessThan(200);
+    // The killed gateway is gone: nothing more arrives from it.
+    await new Promise((r) => setTimeout(r, 600));
+    expect(push.deliveries.length - killedAt).toBeLessThanOrEqual(window);
 
     const second = await spawnGateway(options);
     children.push(second);

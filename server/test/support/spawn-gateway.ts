@@ -12,11 +12,14 @@ export interface GatewayProcess {
 }
 
 const SCRIPT = fileURLToPath(new URL('./gateway-process.ts', import.meta.url));
-const TSX = fileURLToPath(new URL('../../../node_modules/.bin/tsx', import.meta.url));
 
 /** Starts a gateway in a child process and waits until it serves. */
 export function spawnGateway(options: Omit<GatewayOptions, 'log'>): Promise<GatewayProcess> {
-  const child = spawn(TSX, [SCRIPT, JSON.stringify(options)], { stdio: ['ignore', 'pipe', 'pipe'] });
+  // Node itself runs the gateway (tsx as a loader, not its wrapper process): a kill of `child`
+  // then reaches the gateway, not a parent that would leave it running.
+  const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT, JSON.stringify(options)], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const logs: string[] = [];
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
