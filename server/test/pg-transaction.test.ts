@@ -22,7 +22,8 @@ test('two transactions locking two rows in opposite orders both commit: the dead
         await client.query('UPDATE counters SET n = n + 1 WHERE id = $1', [second]);
       });
     await Promise.all([bump(1, 2), bump(2, 1)]);
-    expect(runs).toHaveLength(3);
+    // At least one run again; a retry can win the row back from the waiter and deadlock once more.
+    expect(runs.length).toBeGreaterThanOrEqual(3);
     expect((await pool.query('SELECT id, n FROM counters ORDER BY id')).rows).toEqual([
       { id: 1, n: 2 },
       { id: 2, n: 2 },
