@@ -24,9 +24,9 @@ export const systemResolver: HostResolver = {
   lookup: (hostname) => dns.lookup(hostname, { all: true, verbatim: true }),
 };
 
-export async function loadResolver(spec: ResolverModule | undefined): Promise<HostResolver> {
-  if (!spec) return systemResolver;
-  const url = spec.module.startsWith('file:') ? spec.module : pathToFileURL(spec.module).href;
+export async function loadResolver(chosen: ResolverModule | undefined): Promise<HostResolver> {
+  if (!chosen) return systemResolver;
+  const url = chosen.module.startsWith('file:') ? chosen.module : pathToFileURL(chosen.module).href;
   let made: { default: (options: unknown) => HostResolver };
   try {
     made = (await import(url)) as typeof made;
@@ -35,5 +35,5 @@ export async function loadResolver(spec: ResolverModule | undefined): Promise<Ho
     const code = (error as { code?: string }).code ?? String(error);
     throw new Error(`cannot load the resolver ${url}: ${code}`, { cause: error });
   }
-  return made.default(spec.options);
+  return made.default(chosen.options);
 }
