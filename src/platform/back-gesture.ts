@@ -37,8 +37,9 @@ export interface BackStack {
   /**
    * Holds a place on top for a layer still on its way (a screen that opens once its code has
    * loaded), taken in the step that closes the layer leading to it: the two then cost no history
-   * move. A back before the layer comes calls `onBack` (the opening is called off); a place its
-   * layer has not taken within `PLACE_HELD_MS` gives its entry back.
+   * move. A back before the layer comes calls `onBack` (the opening is called off), and closes the
+   * layer should it come all the same (its screen showed before it could take the place); a place
+   * its layer has not taken within `PLACE_HELD_MS` gives its entry back.
    */
   reserve(onBack: () => void): LayerPlace;
   /**
@@ -65,6 +66,8 @@ export function createBackStack(scope: BackScope): BackStack {
     open: boolean;
     /** A place no layer has taken yet. */
     waiting: boolean;
+    /** Closed by a back while still a place: that back was meant for the screen on its way. */
+    backed: boolean;
   }
   const layers: Layer[] = [];
   const places = new WeakMap<LayerPlace, Layer>();
@@ -101,6 +104,7 @@ export function createBackStack(scope: BackScope): BackStack {
       while (layers.length > 0 && depthWanted() > at) {
         const top = layers.pop()!;
         top.open = false;
+        top.backed = top.waiting;
         top.onBack();
       }
       if (guardBack && depthWanted() > at) {
@@ -115,7 +119,7 @@ export function createBackStack(scope: BackScope): BackStack {
   schedule();
 
   const add = (onBack: () => void, waiting: boolean): Layer => {
-    const layer = { onBack, open: true, waiting };
+    const layer = { onBack, open: true, waiting, backed: false };
     layers.push(layer);
     schedule();
     return layer;
@@ -136,6 +140,11 @@ export function createBackStack(scope: BackScope): BackStack {
         held.waiting = false;
         held.onBack = onBack;
         layer = held;
+      } else if (held?.backed) {
+        // Its screen showed before it took the place, and a back came between: it closes now.
+        held.backed = false;
+        scope.defer(onBack);
+        return () => {};
       } else {
         layer = add(onBack, false);
       }

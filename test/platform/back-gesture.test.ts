@@ -215,6 +215,23 @@ describe('a layer on its way, its screen still loading', () => {
     expect(tab.left()).toBe(true);
   });
 
+  it('a back as its screen shows, before the screen has taken the place, closes the screen', async () => {
+    const tab = fakeTab();
+    const stack = createBackStack(tab.scope);
+    const closed: string[] = [];
+    const place = stack.reserve(() => closed.push('called off'));
+    await settled();
+    // The dialog is up, its layer not yet taken (that comes after the paint), and back is pressed.
+    tab.back();
+    await settled();
+    stack.push(() => closed.push('keys'), place);
+    await settled();
+    expect([closed, tab.depth(), tab.moves]).toEqual([['called off', 'keys'], 0, []]);
+    tab.back();
+    await settled();
+    expect(tab.left()).toBe(true);
+  });
+
   it.each([
     ['given up when its screen fails to load', (place: LayerPlace) => place.release()],
     ['waited for too long', (_: LayerPlace, tab: ReturnType<typeof fakeTab>) => tab.lapse()],
