@@ -12,10 +12,10 @@ const keys = {
 };
 
 /**
- * One push through a pool thread's code, run here: gives what it reports first, or everything
- * it reported within `listenMs` when given.
+ * Pushes through a pool thread's code, run here, over one connection at most: gives what it
+ * reports first, or everything it reported within `listenMs` when given.
  */
-async function pushOnce(endpoint: string, timeoutMs = 5000, listenMs = 0): Promise<PushResult[]> {
+async function pushAll(endpoints: string[], timeoutMs = 5000, listenMs = 0): Promise<PushResult[]> {
   const { port1, port2 } = new MessageChannel();
   const served = serve({ port: port2, timeoutMs, socketsPerOrigin: 1 });
   const reported: PushResult[] = [];
@@ -29,7 +29,14 @@ async function pushOnce(endpoint: string, timeoutMs = 5000, listenMs = 0): Promi
   );
   const message: ToThread = {
     payloads: [[1, 'hello']],
-    pushes: [{ n: 1, endpoint, ...keys, payload: 1, ttl: 60, authorization: 'vapid t=a.b.c, k=d' }],
+    pushes: endpoints.map((endpoint, i) => ({
+      n: i + 1,
+      endpoint,
+      ...keys,
+      payload: 1,
+      ttl: 60,
+      authorization: 'vapid t=a.b.c, k=d',
+    })),
   };
   port1.postMessage(message);
   const answer = await result;
@@ -38,6 +45,8 @@ async function pushOnce(endpoint: string, timeoutMs = 5000, listenMs = 0): Promi
   port1.close();
   return answer;
 }
+const pushOnce = (endpoint: string, timeoutMs?: number, listenMs?: number) =>
+  pushAll([endpoint], timeoutMs, listenMs);
 
 describe('a pool thread', () => {
   // The name resolves, through the hosts file, to the loopback address only.
@@ -60,6 +69,28 @@ describe('a pool thread', () => {
       ]);
       await closed;
       expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    } finally {
+      service.close();
+    }
+  });
+
+  test('fails a push still waiting for a connection at its deadline, and never sends it', async () => {
+    const heads: string[] = [];
+    const service = createServer((socket) => {
+      socket.on('data', (chunk) => heads.push(...(chunk.toString('latin1').match(/POST \S+/g) ?? [])));
+    });
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = service.address() as AddressInfo;
+      const at = `http://127.0.0.1:${port}/push/`;
+      const started = Date.now();
+      const reported = await pushAll([at + 1, at + 2], 300, 600);
+      expect(reported.sort((a, b) => a.n - b.n)).toEqual([
+        { n: 1, outcome: 'failed' },
+        { n: 2, outcome: 'failed' },
+      ]);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+      expect(heads).toEqual(['POST /push/1']);
     } finally {
       service.close();
     }

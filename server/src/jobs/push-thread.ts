@@ -1,8 +1,7 @@
 import type { LookupAddress } from 'node:dns';
-import http from 'node:http';
-import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import type { MessagePort } from 'node:worker_threads';
+import { Agent, buildConnector, type Dispatcher } from 'undici';
 import webpush from 'web-push';
 import { isPublicAddress } from '../address-filter.ts';
 import { loadResolver, type HostResolver, type ResolverModule } from './host-resolver.ts';
@@ -78,6 +77,70 @@ export function retryAfterMs(header: string | undefined, now = Date.now()): numb
   return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
+/**
+ * One push's request: the first of an answer and an error is its result, so a body cut off
+ * after a status counts once.
+ */
+class Push implements Dispatcher.DispatchHandler {
+  closed = false;
+  private reported = false;
+  private controller: Dispatcher.DispatchController | null = null;
+  constructor(
+    private readonly n: number,
+    readonly deadline: number,
+    private readonly report: (r: PushResult) => void,
+  ) {}
+
+  /** The deadline passed: a push still waiting for a connection ends as soon as it gets one. */
+  expire() {
+    this.result({ n: this.n, outcome: 'failed' });
+    this.controller?.abort(Object.assign(new Error('no answer in time'), { code: 'ETIMEDOUT' }));
+  }
+
+  private result(r: PushResult) {
+    if (this.reported) return;
+    this.reported = true;
+    this.report(r);
+  }
+
+  onRequestStart(controller: Dispatcher.DispatchController) {
+    this.controller = controller;
+    if (this.reported) controller.abort(new Error('no answer in time'));
+  }
+
+  onResponseStart(
+    _controller: Dispatcher.DispatchController,
+    status: number,
+    headers: Record<string, string | string[] | undefined>,
+  ) {
+    if (status < 200) return;
+    const n = this.n;
+    if (status < 300) return this.result({ n, outcome: 'sent' });
+    if (status === 404 || status === 410) return this.result({ n, outcome: 'gone' });
+    if (status === 429 || status >= 500) {
+      const after = headers['retry-after'];
+      return this.result({
+        n,
+        outcome: 'retry',
+        retryAfterMs: retryAfterMs(Array.isArray(after) ? after[0] : after),
+      });
+    }
+    this.result({ n, outcome: 'failed' });
+  }
+
+  onResponseData() {}
+
+  onResponseEnd() {
+    this.closed = true;
+  }
+
+  onResponseError(_controller: Dispatcher.DispatchController | undefined, error: Error) {
+    this.closed = true;
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    this.result({ n: this.n, outcome: UNREACHABLE.has(code) ? 'unreachable' : 'failed' });
+  }
+}
+
 /** Serves pushes from the port until told to close; one of these runs in each thread. */
 export default async function serve({
   port,
@@ -85,13 +148,19 @@ export default async function serve({
   socketsPerOrigin,
   resolver,
 }: ThreadOptions): Promise<void> {
-  const agentOptions = { keepAlive: true, maxSockets: socketsPerOrigin, maxFreeSockets: socketsPerOrigin };
   const lookup = publicOnlyLookup(await loadResolver(resolver));
-  const agents = {
-    https: new https.Agent({ ...agentOptions, lookup }),
-    // Only loopback test endpoints get past validation with plain http.
-    http: new http.Agent(agentOptions),
-  };
+  // Only loopback test endpoints get past validation with plain http.
+  const secure = buildConnector({ lookup, timeout: timeoutMs });
+  const plain = buildConnector({ timeout: timeoutMs });
+  const agent = new Agent({
+    connections: socketsPerOrigin,
+    pipelining: 1,
+    keepAliveTimeout: 30_000,
+    // The deadline below bounds each push as a whole, from its start to its answer.
+    headersTimeout: 0,
+    bodyTimeout: 0,
+    connect: (options, callback) => (options.protocol === 'https:' ? secure : plain)(options, callback),
+  });
   const payloads = new Map<number, string>();
   let results: PushResult[] = [];
   const report = (result: PushResult) => {
@@ -107,20 +176,14 @@ export default async function serve({
   // Every push is allowed the same time, so deadlines come in the order pushes start: one timer
   // looks at the oldest open ones, where a timer and an abort signal each cost about as much as
   // the request they would watch.
-  interface Open {
-    request: http.ClientRequest;
-    deadline: number;
-    closed: boolean;
-  }
-  const open: Open[] = [];
+  const open: Push[] = [];
   let oldest = 0;
   const timer = setInterval(
     () => {
       const now = performance.now();
       while (oldest < open.length && (open[oldest]!.closed || open[oldest]!.deadline <= now)) {
         const o = open[oldest++]!;
-        if (!o.closed)
-          o.request.destroy(Object.assign(new Error('no answer in time'), { code: 'ETIMEDOUT' }));
+        if (!o.closed) o.expire();
       }
       if (oldest > 1024 && oldest * 2 > open.length) {
         open.splice(0, oldest);
@@ -140,49 +203,27 @@ export default async function serve({
       return report({ n: p.n, outcome: 'failed' });
     }
     const url = new URL(p.endpoint);
-    const plain = url.protocol === 'http:';
-    const request = (plain ? http : https).request(url, {
-      method: 'POST',
-      agent: plain ? agents.http : agents.https,
-      headers: {
-        TTL: String(p.ttl),
-        'Content-Encoding': 'aes128gcm',
-        'Content-Type': 'application/octet-stream',
-        'Content-Length': String(body.length),
-        Authorization: p.authorization,
+    const handler = new Push(p.n, performance.now() + timeoutMs, report);
+    open.push(handler);
+    agent.dispatch(
+      {
+        origin: url.origin,
+        path: url.pathname + url.search,
+        method: 'POST',
+        headers: [
+          'ttl',
+          String(p.ttl),
+          'content-encoding',
+          'aes128gcm',
+          'content-type',
+          'application/octet-stream',
+          'authorization',
+          p.authorization,
+        ],
+        body,
       },
-    });
-    const watched: Open = { request, deadline: performance.now() + timeoutMs, closed: false };
-    open.push(watched);
-    // The first of an answer and an error is the result: a body cut off after a status counts once.
-    let reported = false;
-    const result = (r: PushResult) => {
-      if (reported) return;
-      reported = true;
-      report(r);
-    };
-    request.on('response', (response) => {
-      // A body cut off (the deadline, a dropped connection) changes nothing more.
-      response.on('error', () => {});
-      response.resume();
-      const status = response.statusCode ?? 0;
-      if (status >= 200 && status < 300) return result({ n: p.n, outcome: 'sent' });
-      if (status === 404 || status === 410) return result({ n: p.n, outcome: 'gone' });
-      if (status === 429 || status >= 500) {
-        const after = response.headers['retry-after'];
-        return result({
-          n: p.n,
-          outcome: 'retry',
-          retryAfterMs: retryAfterMs(Array.isArray(after) ? after[0] : after),
-        });
-      }
-      result({ n: p.n, outcome: 'failed' });
-    });
-    request.on('error', (error: NodeJS.ErrnoException) =>
-      result({ n: p.n, outcome: UNREACHABLE.has(error.code ?? '') ? 'unreachable' : 'failed' }),
+      handler,
     );
-    request.on('close', () => (watched.closed = true));
-    request.end(body);
   };
 
   port.postMessage('ready');
@@ -190,10 +231,8 @@ export default async function serve({
     port.on('message', (message: ToThread) => {
       if ('close' in message) {
         clearInterval(timer);
-        agents.https.destroy();
-        agents.http.destroy();
         port.close();
-        return resolve();
+        return void agent.destroy().then(resolve);
       }
       for (const [n, text] of message.payloads) {
         payloads.set(n, text);
