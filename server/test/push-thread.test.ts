@@ -2,7 +2,8 @@ import { createECDH, randomBytes } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
 import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, test } from 'vitest';
-import serve, { retryAfterMs, type PushResult, type ToThread } from '../src/jobs/push-thread.ts';
+import serve, { retryAfterMs } from '../src/jobs/push-thread.ts';
+import { batchWriter, readResults, type PushResult, type ToThread } from '../src/jobs/push-wire.ts';
 
 const receiver = createECDH('prime256v1');
 receiver.generateKeys();
@@ -20,25 +21,21 @@ async function pushAll(endpoints: string[], timeoutMs = 5000, listenMs = 0): Pro
   const served = serve({ port: port2, timeoutMs, socketsPerOrigin: 1 });
   const reported: PushResult[] = [];
   const result = new Promise<PushResult[]>((resolve) =>
-    port1.on('message', (m: PushResult[] | 'ready') => {
+    port1.on('message', (m: Float64Array | 'ready') => {
       if (m === 'ready') return;
-      reported.push(...m);
+      readResults(m, (r) => reported.push(r));
       if (listenMs === 0) resolve(reported);
       else setTimeout(() => resolve(reported), listenMs);
     }),
   );
-  const message: ToThread = {
-    payloads: [[1, 'hello']],
-    pushes: endpoints.map((endpoint, i) => ({
-      n: i + 1,
-      endpoint,
-      ...keys,
-      payload: 1,
-      ttl: 60,
-      authorization: 'vapid t=a.b.c, k=d',
-    })),
-  };
-  port1.postMessage(message);
+  const batch = batchWriter();
+  batch.text(1, 'hello');
+  batch.text(2, 'vapid t=a.b.c, k=d');
+  endpoints.forEach((endpoint, i) =>
+    batch.push({ n: i + 1, endpoint, ...keys, payload: 1, ttl: 60, authorization: 2 }),
+  );
+  const message = batch.take();
+  port1.postMessage(message.batch satisfies ToThread, message.transfer);
   const answer = await result;
   port1.postMessage({ close: true } satisfies ToThread);
   await served;

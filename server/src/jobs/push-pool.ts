@@ -3,13 +3,8 @@ import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import Tinypool from 'tinypool';
 import type { ResolverModule } from './host-resolver.ts';
-import {
-  PAYLOADS_KEPT,
-  type PushRequest,
-  type PushResult,
-  type ThreadOptions,
-  type ToThread,
-} from './push-thread.ts';
+import type { ThreadOptions } from './push-thread.ts';
+import { batchWriter, readResults, TEXTS_KEPT, type PushResult, type ToThread } from './push-wire.ts';
 
 export type PushOutcome = PushResult extends infer R ? (R extends { outcome: infer O } ? O : never) : never;
 export type Pushed =
@@ -43,10 +38,9 @@ interface Thread {
   port: MessagePort;
   ready: Promise<void>;
   inFlight: number;
-  /** Payload numbers the thread holds, oldest first, as it keeps them. */
-  payloads: number[];
-  outbox: PushRequest[];
-  newPayloads: [number, string][];
+  /** Numbers of the texts the thread holds, oldest first, as it keeps them. */
+  texts: number[];
+  outbox: ReturnType<typeof batchWriter>;
   served: Promise<unknown>;
 }
 
@@ -69,9 +63,10 @@ export function createPushPool({
     isolateWorkers: false,
   });
   const waiting = new Map<number, (r: Pushed) => void>();
-  const payloadNumbers = new Map<string, number>();
+  // Payloads and Authorization headers go to a thread once each, then by number.
+  const textNumbers = new Map<string, number>();
   let nextPush = 0;
-  let nextPayload = 0;
+  let nextText = 0;
   let flushing = false;
 
   const all: Thread[] = Array.from({ length: count }, () => {
@@ -82,9 +77,8 @@ export function createPushPool({
       ready: new Promise<void>((resolve, reject) => ((ready = resolve), (failed = reject))),
       port: port1,
       inFlight: 0,
-      payloads: [],
-      outbox: [],
-      newPayloads: [],
+      texts: [],
+      outbox: batchWriter(),
       served: Promise.resolve(),
     };
     thread.served = pool
@@ -100,48 +94,52 @@ export function createPushPool({
       )
       // A thread that cannot start (its resolver does not load) fails the pool's start.
       .catch(failed);
-    port1.on('message', (results: PushResult[] | 'ready') => {
+    const settle = (r: PushResult) => {
+      thread.inFlight -= 1;
+      const resolve = waiting.get(r.n);
+      waiting.delete(r.n);
+      resolve?.(
+        r.outcome === 'retry' ? { outcome: 'retry', retryAfterMs: r.retryAfterMs } : { outcome: r.outcome },
+      );
+    };
+    port1.on('message', (results: Float64Array | 'ready') => {
       if (results === 'ready') return ready();
-      thread.inFlight -= results.length;
-      for (const r of results) {
-        const resolve = waiting.get(r.n);
-        waiting.delete(r.n);
-        resolve?.(
-          r.outcome === 'retry' ? { outcome: 'retry', retryAfterMs: r.retryAfterMs } : { outcome: r.outcome },
-        );
-      }
+      readResults(results, settle);
     });
     return thread;
   });
+
+  /** The number of a text, given to the thread with its next batch if it does not hold it. */
+  const textFor = (thread: Thread, text: string): number => {
+    let number = textNumbers.get(text);
+    if (number === undefined) {
+      number = ++nextText;
+      textNumbers.set(text, number);
+      if (textNumbers.size > TEXTS_KEPT) textNumbers.delete(textNumbers.keys().next().value!);
+    }
+    if (!thread.texts.includes(number)) {
+      thread.texts.push(number);
+      if (thread.texts.length > TEXTS_KEPT) thread.texts.shift();
+      thread.outbox.text(number, text);
+    }
+    return number;
+  };
 
   // Pushes of one turn go to each thread as one message.
   const flush = () => {
     flushing = false;
     for (const t of all) {
-      if (t.outbox.length === 0) continue;
-      const message: ToThread = { payloads: t.newPayloads, pushes: t.outbox };
-      t.port.postMessage(message);
-      t.outbox = [];
-      t.newPayloads = [];
+      if (t.outbox.size === 0) continue;
+      const { batch, transfer } = t.outbox.take();
+      t.port.postMessage(batch satisfies ToThread, transfer);
     }
   };
 
   return {
     ready: Promise.all(all.map((t) => t.ready)).then(() => {}),
     push(target, payload, ttl, authorization) {
-      let number = payloadNumbers.get(payload);
-      if (number === undefined) {
-        number = ++nextPayload;
-        payloadNumbers.set(payload, number);
-        if (payloadNumbers.size > PAYLOADS_KEPT) payloadNumbers.delete(payloadNumbers.keys().next().value!);
-      }
       let thread = all[0]!;
       for (const t of all) if (t.inFlight < thread.inFlight) thread = t;
-      if (!thread.payloads.includes(number)) {
-        thread.payloads.push(number);
-        if (thread.payloads.length > PAYLOADS_KEPT) thread.payloads.shift();
-        thread.newPayloads.push([number, payload]);
-      }
       const n = ++nextPush;
       thread.inFlight += 1;
       thread.outbox.push({
@@ -149,9 +147,9 @@ export function createPushPool({
         endpoint: target.endpoint,
         p256dh: target.p256dh,
         auth: target.auth,
-        payload: number,
+        payload: textFor(thread, payload),
         ttl,
-        authorization,
+        authorization: textFor(thread, authorization),
       });
       if (!flushing) {
         flushing = true;

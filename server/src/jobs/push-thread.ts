@@ -5,29 +5,7 @@ import { Agent, buildConnector, type Dispatcher } from 'undici';
 import webpush from 'web-push';
 import { isPublicAddress } from '../address-filter.ts';
 import { loadResolver, type HostResolver, type ResolverModule } from './host-resolver.ts';
-
-/** A push for a thread of the pool: the thread encrypts it and sends it. */
-export interface PushRequest {
-  n: number;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  /** A payload sent before under this number. */
-  payload: number;
-  ttl: number;
-  authorization: string;
-}
-
-/**
- * sent: taken; gone: the push service no longer knows it (404, 410); unreachable: its name leads
- * to no public address; retry: 429 or 5xx, after retryAfterMs when the service said; failed: any
- * other answer, or none in time.
- */
-export type PushResult =
-  | { n: number; outcome: 'sent' | 'gone' | 'unreachable' | 'failed' }
-  | { n: number; outcome: 'retry'; retryAfterMs: number | null };
-
-export type ToThread = { payloads: [number, string][]; pushes: PushRequest[] } | { close: true };
+import { readBatch, resultWriter, TEXTS_KEPT, type PushResult, type ToThread } from './push-wire.ts';
 
 export interface ThreadOptions {
   port: MessagePort;
@@ -62,9 +40,6 @@ const publicOnlyLookup =
       return callback(null, usable[0]!.address, usable[0]!.family);
     }
   };
-
-/** Payloads a thread keeps, the newest: one a message being sent. */
-export const PAYLOADS_KEPT = 64;
 
 const UNREACHABLE = new Set(['EADDRNOTPUBLIC', 'ENOTFOUND']);
 
@@ -161,16 +136,18 @@ export default async function serve({
     bodyTimeout: 0,
     connect: (options, callback) => (options.protocol === 'https:' ? secure : plain)(options, callback),
   });
-  const payloads = new Map<number, string>();
-  let results: PushResult[] = [];
+  const texts = new Map<number, string>();
+  // A payload's bytes, made once a message rather than once a push.
+  const bytes = new Map<number, Buffer>();
+  const results = resultWriter();
   const report = (result: PushResult) => {
     // Results go back in one message per turn of the event loop.
-    if (results.length === 0)
+    if (results.size === 0)
       setImmediate(() => {
-        port.postMessage(results);
-        results = [];
+        const taken = results.take();
+        port.postMessage(taken, [taken.buffer]);
       });
-    results.push(result);
+    results.add(result);
   };
 
   // Every push is allowed the same time, so deadlines come in the order pushes start: one timer
@@ -193,17 +170,30 @@ export default async function serve({
     Math.max(10, Math.min(250, timeoutMs / 8)),
   );
 
-  const push = (p: PushRequest) => {
-    const payload = payloads.get(p.payload);
-    if (payload === undefined) return report({ n: p.n, outcome: 'failed' });
+  const push = (
+    n: number,
+    endpoint: string,
+    p256dh: string,
+    auth: string,
+    payloadNumber: number,
+    authorizationNumber: number,
+    ttl: number,
+  ) => {
+    const authorization = texts.get(authorizationNumber);
+    let payload = bytes.get(payloadNumber);
+    if (payload === undefined) {
+      const text = texts.get(payloadNumber);
+      if (text !== undefined) bytes.set(payloadNumber, (payload = Buffer.from(text)));
+    }
+    if (payload === undefined || authorization === undefined) return report({ n, outcome: 'failed' });
     let body: Buffer;
     try {
-      body = webpush.encrypt(p.p256dh, p.auth, payload, 'aes128gcm').cipherText;
+      body = webpush.encrypt(p256dh, auth, payload, 'aes128gcm').cipherText;
     } catch {
-      return report({ n: p.n, outcome: 'failed' });
+      return report({ n, outcome: 'failed' });
     }
-    const url = new URL(p.endpoint);
-    const handler = new Push(p.n, performance.now() + timeoutMs, report);
+    const url = new URL(endpoint);
+    const handler = new Push(n, performance.now() + timeoutMs, report);
     open.push(handler);
     agent.dispatch(
       {
@@ -212,13 +202,13 @@ export default async function serve({
         method: 'POST',
         headers: [
           'ttl',
-          String(p.ttl),
+          String(ttl),
           'content-encoding',
           'aes128gcm',
           'content-type',
           'application/octet-stream',
           'authorization',
-          p.authorization,
+          authorization,
         ],
         body,
       },
@@ -234,12 +224,15 @@ export default async function serve({
         port.close();
         return void agent.destroy().then(resolve);
       }
-      for (const [n, text] of message.payloads) {
-        payloads.set(n, text);
-        // The pool keeps the same count, so it knows which it must send again.
-        if (payloads.size > PAYLOADS_KEPT) payloads.delete(payloads.keys().next().value!);
+      for (const [n, text] of message.texts) {
+        texts.set(n, text);
+        if (texts.size > TEXTS_KEPT) {
+          const first = texts.keys().next().value!;
+          texts.delete(first);
+          bytes.delete(first);
+        }
       }
-      for (const p of message.pushes) push(p);
+      readBatch(message, push);
     });
   });
 }
