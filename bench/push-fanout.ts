@@ -3,11 +3,15 @@
 // loopback that answers at once; then the same with 1 % of the endpoints never answering. Each
 // case runs several times and gives the median and the p95, with the machine's load.
 //
-// The bound: one core's aes128gcm encryptions a second (measured before each sample) times the
-// gateway's pool threads, which encrypt and send. The push service runs in processes of its own
-// on cores set apart for it, and each gateway process keeps one more for its main thread: these
-// are outside the bound. "at once" is the encryptions a second of all the pool threads' number
-// of threads encrypting together, measured before each case: what the shared machine gives.
+// The bound: one core's aes128gcm encryptions a second (measured before each sample, as the
+// gateway encrypts: web-push, the payload's bytes) times the cores used. Two counts of those:
+// "thr x proc", the gateway's pool threads, which encrypt and send; and "used", the CPU seconds
+// those threads took during the fan-out over its seconds (Linux: each pool thread names its
+// kernel thread id as it starts, and its ticks are read from /proc). Outside both: the push
+// service (processes of its own, on cores set apart for it), each gateway's main thread and the
+// rest of its threads (the garbage collector's helpers, the module loader's), given apart as CPU
+// a push. "at once" is the encryptions a second of all the pool threads' number of threads
+// encrypting together, measured before each case: what the shared machine gives.
 //
 // Settings: BENCH_SAMPLES (5), BENCH_SIZES (10000,100000), BENCH_STORES (sqlite,postgres),
 // BENCH_PROCESSES (1,2), BENCH_HANG (1: add the runs with never-answering endpoints, at the
@@ -54,12 +58,14 @@ const message = (topic: string, pushId: string) => ({
   data: { type: 'tips', push_id: pushId },
 });
 const PAYLOAD = JSON.stringify(message('bench', randomUUID()));
+const PAYLOAD_BYTES = Buffer.from(PAYLOAD);
+const MARKER = new URL('./push-fanout/thread-marker.mjs', import.meta.url).pathname;
 
 function encryptionsPerSecond(ms = 1000): number {
   let n = 0;
   const start = performance.now();
   while (performance.now() - start < ms) {
-    webpush.encrypt(p256dh, auth, PAYLOAD, 'aes128gcm');
+    webpush.encrypt(p256dh, auth, PAYLOAD_BYTES, 'aes128gcm');
     n++;
   }
   return n / ((performance.now() - start) / 1000);
@@ -224,6 +230,46 @@ function cpuSeconds(roots: number[]): number | null {
   return stats.filter((s) => inside.has(s.pid)).reduce((sum, s) => sum + s.ticks, 0) / 100;
 }
 
+/** CPU ticks (10 ms) so far of every thread of the processes `pids`, by thread id. */
+function threadTicks(pids: number[]): Map<number, number> {
+  const ticks = new Map<number, number>();
+  for (const pid of pids) {
+    let tids: string[];
+    try {
+      tids = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tids) {
+      try {
+        const text = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+        const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+        ticks.set(Number(tid), Number(fields[11]) + Number(fields[12]));
+      } catch {
+        // Ended meanwhile.
+      }
+    }
+  }
+  return ticks;
+}
+
+/** CPU seconds between two readings: of the pool threads, the main threads, the other threads. */
+function threadSplit(
+  before: Map<number, number>,
+  after: Map<number, number>,
+  pool: Set<number>,
+  mains: Set<number>,
+) {
+  const split = { pool: 0, main: 0, other: 0 };
+  for (const [tid, t] of after) {
+    const s = (t - (before.get(tid) ?? 0)) / 100;
+    if (pool.has(tid)) split.pool += s;
+    else if (mains.has(tid)) split.main += s;
+    else split.other += s;
+  }
+  return split;
+}
+
 /** The value below which the share p of the sorted values lies (nearest rank). */
 const quantile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -242,10 +288,12 @@ console.log(
 );
 console.log(
   "bound: one core's aes128gcm encryptions/s (before each sample) x the pool threads (thr x proc); " +
-    'at once: that many threads encrypting together (before each case); load: 1-minute load average',
+    'used: the cores the pool threads kept busy (their CPU seconds over the seconds, median), of used: ' +
+    'pushes/s over one core x used; at once: that many threads encrypting together (before each case); ' +
+    'load: 1-minute load average',
 );
 console.log(
-  'store     proc thr  subscriptions  seconds med/p95  pushes/s at med/p95  bound/s  of bound  at once/s  of it  load',
+  'store     proc thr  subscriptions  seconds med/p95  pushes/s at med/p95  bound/s  of bound  used  of used  at once/s  of it  load',
 );
 const hangLines: string[] = [];
 let run = 0;
@@ -272,6 +320,7 @@ try {
         const threads = threadsFor(processes);
         const cores = threads * processes;
         const atOnce = await encryptionsAtOnce(cores);
+        const marks = join(dir, `threads-${run}.txt`);
         const gateways: GatewayProcess[] = [];
         for (let i = 0; i < processes; i++) {
           gateways.push(
@@ -281,6 +330,7 @@ try {
               adminToken,
               allowLoopbackEndpoints: true,
               threads,
+              resolver: { module: MARKER, options: { file: marks } },
               ...(env.BENCH_WINDOW ? { sendWindow: Number(env.BENCH_WINDOW) } : {}),
             }),
           );
@@ -292,16 +342,33 @@ try {
           const added: number[] = [];
           const gatewayCpu: number[] = [];
           const serviceCpu: number[] = [];
+          const used: number[] = [];
+          const mainCpu: number[] = [];
+          const otherCpu: number[] = [];
           let last: Record<string, unknown> = {};
           let lastHung: Record<string, unknown> = {};
           const gatewayPids = gateways.map((g) => g.child.pid!);
+          const poolTids = new Set(
+            readFileSync(marks, 'utf8')
+              .trim()
+              .split('\n')
+              .map((line) => Number(line.split(' ')[1])),
+          );
+          const mains = new Set(gatewayPids);
           for (let s = 0; s < SAMPLES; s++) {
             const perCore = encryptionsPerSecond();
             bounds.push(perCore * cores);
             loads.push(load());
             const before = [cpuSeconds(gatewayPids), cpuSeconds([push.pid])];
+            const threadsBefore = threadTicks(gatewayPids);
             const plain = await fanOut(gateways[0]!.url, 'bench');
+            const split = threadSplit(threadsBefore, threadTicks(gatewayPids), poolTids, mains);
             const after = [cpuSeconds(gatewayPids), cpuSeconds([push.pid])];
+            if (poolTids.size === cores && split.pool > 0) {
+              used.push(split.pool / plain.seconds);
+              mainCpu.push((split.main / n) * 1e6);
+              otherCpu.push((split.other / n) * 1e6);
+            }
             if (before[0] !== null && after[0] !== null) gatewayCpu.push(((after[0] - before[0]) / n) * 1e6);
             if (before[1] !== null && after[1] !== null) serviceCpu.push(((after[1] - before[1]) / n) * 1e6);
             seconds.push(plain.seconds);
@@ -318,9 +385,15 @@ try {
           const p95 = quantile(seconds, 0.95);
           const bound = quantile(bounds, 0.5);
           const encryptUs = (1e6 * cores) / bound;
+          const usedCores = used.length ? quantile(used, 0.5) : null;
           const cpu = gatewayCpu.length
-            ? `; CPU a push: gateway ${quantile(gatewayCpu, 0.5).toFixed(0)} µs (encryption alone ${encryptUs.toFixed(0)} µs), push service ${quantile(serviceCpu, 0.5).toFixed(0)} µs`
+            ? `; CPU a push: gateway ${quantile(gatewayCpu, 0.5).toFixed(0)} µs (encryption alone ${encryptUs.toFixed(0)} µs${
+                usedCores === null
+                  ? ''
+                  : `; pool threads ${((usedCores * med * 1e6) / n).toFixed(0)}, main ${quantile(mainCpu, 0.5).toFixed(0)}, other threads ${quantile(otherCpu, 0.5).toFixed(0)}`
+              }), push service ${quantile(serviceCpu, 0.5).toFixed(0)} µs`
             : '';
+          const usedBound = usedCores === null ? null : (bound / cores) * usedCores;
           console.log(
             [
               kind.padEnd(9),
@@ -331,6 +404,8 @@ try {
               `${Math.round(n / med)}/${Math.round(n / p95)}`.padStart(20),
               Math.round(bound).toString().padStart(8),
               (n / med / bound).toFixed(2).padStart(9),
+              (usedCores === null ? '-' : usedCores.toFixed(1)).padStart(5),
+              (usedBound === null ? '-' : (n / med / usedBound).toFixed(2)).padStart(8),
               Math.round(atOnce).toString().padStart(10),
               (n / med / atOnce).toFixed(2).padStart(6),
               ` ${range(loads)}`,
