@@ -2,7 +2,8 @@ import { createECDH, randomBytes } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
 import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, test } from 'vitest';
-import serve, { retryAfterMs } from '../src/jobs/push-thread.ts';
+import type { Dispatcher } from 'undici';
+import serve, { Push, retryAfterMs } from '../src/jobs/push-thread.ts';
 import { batchWriter, readResults, type PushResult, type ToThread } from '../src/jobs/push-wire.ts';
 
 const receiver = createECDH('prime256v1');
@@ -71,11 +72,8 @@ describe('a pool thread', () => {
     }
   });
 
-  test('fails a push still waiting for a connection at its deadline, and never sends it', async () => {
-    const heads: string[] = [];
-    const service = createServer((socket) => {
-      socket.on('data', (chunk) => heads.push(...(chunk.toString('latin1').match(/POST \S+/g) ?? [])));
-    });
+  test('fails a push still waiting for a connection at its deadline', async () => {
+    const service = createServer(() => {});
     await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
     try {
       const { port } = service.address() as AddressInfo;
@@ -87,10 +85,24 @@ describe('a pool thread', () => {
         { n: 2, outcome: 'failed' },
       ]);
       expect(Date.now() - started).toBeGreaterThanOrEqual(300);
-      expect(heads).toEqual(['POST /push/1']);
     } finally {
       service.close();
     }
+  });
+
+  // Which of two queued pushes expires first depends on a timer's tick: the order is set here.
+  test('a push whose deadline passed before it had a connection is ended as it gets one, and counted once', () => {
+    const reported: PushResult[] = [];
+    const push = new Push(7, 0, (r) => reported.push(r));
+    push.expire();
+    let aborted: unknown = null;
+    const controller = {
+      abort: (reason: unknown) => (aborted = reason),
+    } as unknown as Dispatcher.DispatchController;
+    push.onRequestStart(controller);
+    expect(aborted).toBeInstanceOf(Error);
+    push.onResponseError(controller, new Error('aborted'));
+    expect(reported).toEqual([{ n: 7, outcome: 'failed' }]);
   });
 
   // Read at a fixed time: a date made when the table is and read later would drift from it.

@@ -56,7 +56,7 @@ export function retryAfterMs(header: string | undefined, now = Date.now()): numb
  * One push's request: the first of an answer and an error is its result, so a body cut off
  * after a status counts once.
  */
-class Push implements Dispatcher.DispatchHandler {
+export class Push implements Dispatcher.DispatchHandler {
   closed = false;
   private reported = false;
   private controller: Dispatcher.DispatchController | null = null;
