@@ -238,6 +238,9 @@ describe('the board alone in portrait', () => {
     await board.page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await entryGone();
+    await board.escapeAsItOpens('history-open');
+    await sheet.waitFor({ state: 'detached' });
+    await entryGone();
     await touch(board.page, handle);
     await sheet.waitFor();
     await entryHeld();

@@ -138,6 +138,12 @@ describe('the board keys', () => {
     await board.page.keyboard.press('Digit1');
     expect(await gestures()).toEqual(['add1A CLICK']);
   });
+
+  it('an Escape pressed as the menu appears closes it', async () => {
+    await board.escapeAsItOpens('appbar-menu');
+    await board.page.locator('.side-menu--open').waitFor({ state: 'detached' });
+    expect(await gestures()).toEqual([]);
+  });
 });
 
 describe('the presenter remote', () => {

@@ -188,6 +188,24 @@ export class BoardScreen {
     await this.page.getByTestId('drawer').waitFor();
   }
 
+  /**
+   * Opens what `opener` opens and presses Escape in the next task, before the next frame: a key as
+   * fast as the page can take one.
+   */
+  async escapeAsItOpens(opener: string): Promise<void> {
+    await this.page.getByTestId(opener).evaluate(
+      (button: HTMLElement) =>
+        new Promise<void>((done) => {
+          button.click();
+          setTimeout(() => {
+            const at = document.activeElement ?? document.body;
+            at.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }));
+            done();
+          });
+        }),
+    );
+  }
+
   async chooseMenu(entry: string): Promise<void> {
     await this.openMenu();
     await this.page.getByTestId(entry).click();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Scoreboard } from '../engine/index.ts';
 import type { HistoryRowText } from './gamelog/row-text.ts';
 import { HistoryList } from './HistoryList.tsx';
@@ -41,7 +41,8 @@ export function HistorySheet({ board, onRemoveChange, onOpenChange }: HistoryShe
     else if (opened.current) handle.current?.focus();
     opened.current = open;
   }, [open, onOpenChange]);
-  useEffect(() => {
+  // Before the sheet's first frame: an Escape pressed as it appears is already the sheet's.
+  useLayoutEffect(() => {
     if (!open) return;
     const onKey = (e: KeyboardEvent) => {
       // A dialog over the sheet (a row's long press) takes its own Escape.

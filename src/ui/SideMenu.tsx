@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useLocalisation } from './i18n.tsx';
 import { OpenInNewIcon } from './icons.tsx';
 import { MakerLogo } from './pictures.tsx';
@@ -26,7 +26,9 @@ export function SideMenu({ open, onClose, entries, appImage, onMakerLogo }: Side
   const { texts } = useLocalisation();
   const panel = useRef<HTMLElement>(null);
   useBackLayer(open ? onClose : null);
-  useEffect(() => {
+  // Set as the menu is put on the screen, not after the next frame: a key pressed as it appears
+  // is already the menu's.
+  useLayoutEffect(() => {
     if (!open) return;
     panel.current?.focus();
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
