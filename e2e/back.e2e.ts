@@ -90,6 +90,17 @@ describe('the back gesture', () => {
     expect(await board.page.locator('dialog[open]').count()).toBe(0);
   });
 
+  it('closes the menu when the back comes as the menu appears', async () => {
+    const app = board.page.url();
+    await board.closeAsItOpens('appbar-menu', 'back');
+    await expect.poll(() => isUp(board.dialog('drawer'))).toBe(false);
+    await board.wait(300);
+    expect(await isUp(board.dialog('drawer'))).toBe(false);
+    // The back was the menu's: the one that keeps the game from a stray back is still there.
+    expect(await board.page.getByTestId('snackbar').count()).toBe(0);
+    expect(board.page.url()).toBe(app);
+  });
+
   it('leaves the app from the bare board at the second press, a game being in progress', async () => {
     const app = board.page.url();
     await board.page.goBack();

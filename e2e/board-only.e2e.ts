@@ -238,7 +238,7 @@ describe('the board alone in portrait', () => {
     await board.page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await entryGone();
-    await board.escapeAsItOpens('history-open');
+    await board.closeAsItOpens('history-open', 'escape');
     await sheet.waitFor({ state: 'detached' });
     await entryGone();
     await touch(board.page, handle);

@@ -140,7 +140,7 @@ describe('the board keys', () => {
   });
 
   it('an Escape pressed as the menu appears closes it', async () => {
-    await board.escapeAsItOpens('appbar-menu');
+    await board.closeAsItOpens('appbar-menu', 'escape');
     await board.page.locator('.side-menu--open').waitFor({ state: 'detached' });
     expect(await gestures()).toEqual([]);
   });

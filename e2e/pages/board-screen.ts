@@ -189,20 +189,26 @@ export class BoardScreen {
   }
 
   /**
-   * Opens what `opener` opens and presses Escape in the next task, before the next frame: a key as
-   * fast as the page can take one.
+   * Opens what `opener` opens and, in the next task, before the next frame, presses Escape or
+   * goes back: as fast as the page can take either.
    */
-  async escapeAsItOpens(opener: string): Promise<void> {
+  async closeAsItOpens(opener: string, how: 'escape' | 'back'): Promise<void> {
     await this.page.getByTestId(opener).evaluate(
-      (button: HTMLElement) =>
+      (button: HTMLElement, how) =>
         new Promise<void>((done) => {
           button.click();
           setTimeout(() => {
-            const at = document.activeElement ?? document.body;
-            at.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }));
+            if (how === 'back') history.back();
+            else {
+              const at = document.activeElement ?? document.body;
+              at.dispatchEvent(
+                new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }),
+              );
+            }
             done();
           });
         }),
+      how,
     );
   }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import { backStack, type LayerPlace } from '../platform/back-gesture.ts';
 
 const PlaceOnItsWay = createContext<LayerPlace | null>(null);
@@ -13,11 +13,13 @@ export const LayerPlaceProvider = PlaceOnItsWay.Provider;
 export function useBackLayer(onBack: (() => void) | null): void {
   const latest = useRef(onBack);
   const place = useContext(PlaceOnItsWay);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = onBack;
   });
   const open = onBack !== null;
-  useEffect(() => {
+  // Taken as the layer is put on the screen, not after the next frame: a back that comes as it
+  // appears is the layer's.
+  useLayoutEffect(() => {
     if (!open) return;
     return backStack().push(() => latest.current?.(), place);
   }, [open, place]);
